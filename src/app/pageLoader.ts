@@ -1,0 +1,39 @@
+import type { Component } from 'vue'
+import { groupOf, type PageGroup } from './routes'
+import Placeholder from './Placeholder.vue'
+
+type GroupModule = { pages: Record<string, Component> }
+
+// Main-group pages are fetched one by one, so the first page needs no more than its own code.
+const mainPages = import.meta.glob<Component>(['../pages/**/*.vue', '../components/wk-wxlogin/index.vue'], { import: 'default' })
+
+const groupLoaders: Record<Exclude<PageGroup, 'main'>, () => Promise<GroupModule>> = {
+  packageTainCamp: () => import('../packageTainCamp/index'),
+  packageMy: () => import('../packageMy/index'),
+  packageAnalysis: () => import('../packageAnalysis/index'),
+  packageTask: () => import('../packageTask/index'),
+}
+
+const groupPromises = new Map<PageGroup, Promise<GroupModule>>()
+
+export function loadGroup(group: Exclude<PageGroup, 'main'>): Promise<GroupModule> {
+  let p = groupPromises.get(group)
+  if (!p) {
+    p = groupLoaders[group]()
+    // A failed fetch may be retried on the next visit.
+    p.catch(() => groupPromises.delete(group))
+    groupPromises.set(group, p)
+  }
+  return p
+}
+
+/** A route whose page is not built yet shows the placeholder with its title. */
+export async function loadPage(route: string): Promise<Component> {
+  const group = groupOf(route)
+  if (group === 'main') {
+    const load = mainPages[`../${route}.vue`]
+    return load ? await load() : Placeholder
+  }
+  const mod = await loadGroup(group)
+  return mod.pages[`./${route.slice(group.length + 1)}.vue`] ?? Placeholder
+}

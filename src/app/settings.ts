@@ -1,0 +1,56 @@
+// Settings the host serves beside the app; none of them is built into the code.
+export interface Settings {
+  /** Backend base address, ending in the path "/app". */
+  baseUrl: string
+  /** Static file base address, ending in "/image/". */
+  staticOSSUrl: string
+  /** Whole `Authorization` value for the bot service; empty when the host relays bot calls. */
+  KouZiToken: string
+  botServiceUrl: string
+  roleChatBotId: string
+  maleRoleChatBotId: string
+  speechToTextWorkflowId: string
+  sceneTipsWorkflowId: string
+  /** Origins besides the static file server that the in-app web page may show. */
+  allowedWebOrigins: string[]
+  /** Exposes the test hooks; only a host started for tests sets it. */
+  testHooks: boolean
+}
+
+export const SETTINGS_PATH = '/settings.json'
+
+export const settings: Settings = {
+  baseUrl: '',
+  staticOSSUrl: '',
+  KouZiToken: '',
+  botServiceUrl: '',
+  roleChatBotId: '',
+  maleRoleChatBotId: '',
+  speechToTextWorkflowId: '',
+  sceneTipsWorkflowId: '',
+  allowedWebOrigins: [],
+  testHooks: false,
+}
+
+export function applySettings(raw: unknown) {
+  if (!raw || typeof raw !== 'object') return
+  const src = raw as Record<string, unknown>
+  for (const key of Object.keys(settings) as (keyof Settings)[]) {
+    const value = src[key]
+    const current = settings[key]
+    if (Array.isArray(current)) {
+      if (Array.isArray(value)) (settings as unknown as Record<string, unknown>)[key] = value.filter((v) => typeof v === 'string')
+    } else if (typeof value === typeof current) {
+      ;(settings as unknown as Record<string, unknown>)[key] = value
+    }
+  }
+}
+
+/** Origin of the static file server: the picture directory's parent. */
+export function staticOrigin(): string {
+  try {
+    return new URL(settings.staticOSSUrl).origin
+  } catch {
+    return ''
+  }
+}

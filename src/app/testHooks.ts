@@ -1,0 +1,43 @@
+import { platform } from '@/platform'
+
+export interface TestHooks {
+  ready: boolean
+  pages(): { route: string; query: Record<string, string> }[]
+  storage: { get(key: string): unknown; set(key: string, value: unknown): void; clear(): void }
+  records: unknown[]
+  nav: {
+    navigateTo(url: string): Promise<boolean>
+    redirectTo(url: string): Promise<boolean>
+    reLaunch(url: string): Promise<boolean>
+    switchTab(url: string): Promise<boolean>
+    navigateBack(delta?: number): Promise<boolean>
+  }
+  emit(name: string, ...args: unknown[]): void
+}
+
+declare global {
+  interface Window {
+    __kestrane?: TestHooks
+  }
+}
+
+/** Only a host started for tests turns these on. */
+export function exposeTestHooks(target: Window): TestHooks {
+  const { nav, storage, records, events } = platform
+  const hooks: TestHooks = {
+    ready: false,
+    pages: () => nav.stack.map((p) => ({ route: p.route, query: { ...p.query } })),
+    storage: { get: (k) => storage.get(k), set: (k, v) => storage.set(k, v), clear: () => storage.clear() },
+    records: records.list,
+    nav: {
+      navigateTo: (u) => nav.navigateTo(u),
+      redirectTo: (u) => nav.redirectTo(u),
+      reLaunch: (u) => nav.reLaunch(u),
+      switchTab: (u) => nav.switchTab(u),
+      navigateBack: (d) => nav.navigateBack(d),
+    },
+    emit: (name, ...args) => events.emit(name, ...args),
+  }
+  target.__kestrane = hooks
+  return hooks
+}

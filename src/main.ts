@@ -1,0 +1,80 @@
+import { createApp } from 'vue'
+import dayjs from 'dayjs'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import NavigationBar from './components/public/navigation-bar.vue'
+import { installSharedBehaviours } from './app/behaviours'
+import { adoptSettings, shared } from './app/globalData'
+import { appHide, appLaunch, appPageNotFound, appShow } from './app/lifecycle'
+import { loadGroup, loadPage } from './app/pageLoader'
+import { appConfig, preloadRule, routes } from './app/routes'
+import { applySettings, settings, SETTINGS_PATH } from './app/settings'
+import { tabStore } from './app/tabStore'
+import { exposeTestHooks } from './app/testHooks'
+import { parseUrl, platform } from './platform'
+import { installBrowserPlatform } from './platform/browser'
+import { setPermissionPurposes } from './platform/permissions'
+import { routeFromAddress } from './platform/router/browserHistory'
+
+async function boot() {
+  shared.$appRecordStartTime = Date.now()
+
+  installBrowserPlatform({
+    routes,
+    loadPage,
+    onNotFound: appPageNotFound,
+    onPageShown(route) {
+      // Preloading never holds up the page being shown.
+      for (const group of preloadRule[route] ?? []) if (group !== 'main') void loadGroup(group).catch(() => undefined)
+    },
+  })
+
+  setPermissionPurposes({
+    chooseImage: '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限',
+    chooseVideo: '为了发布信息图片视频等, 我们需要申请您设备的相机和存储权限',
+    saveImageToPhotosAlbum: '为了保存推广海报到手机相册, 我们需要申请您设备的存储权限',
+    getLocation: '为了根据您的位置展示信息, 我们需要申请您设备的位置权限',
+    makePhoneCall: '为了联系客服/用户/咨询等, 我们需要申请您设备的拨打电话权限',
+    getRecorderManager: '为了使用语言消息功能等, 我们需要申请您设备的麦克风权限',
+    startLocationUpdate: '为了根据您的位置展示信息, 我们需要申请您设备的位置权限',
+    scanCode: '为了识别二维码信息, 我们需要申请您设备的相机权限',
+  })
+
+  installSharedBehaviours(platform.nav)
+
+  try {
+    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
+    if (reply.statusCode === 200) applySettings(reply.data)
+  } catch (err) {
+    console.error('[app] settings could not be read', err)
+  }
+  adoptSettings()
+  const hooks = settings.testHooks ? exposeTestHooks(window) : null
+
+  const app = createApp(App)
+  app.component('NavigationBar', NavigationBar)
+  app.config.globalProperties.$dayjs = dayjs
+  app.provide('tabStore', tabStore)
+  app.mount('#app')
+
+  appLaunch()
+  appShow()
+  const first = routeFromAddress(window.location) ?? '/' + appConfig.entryPage
+  // An undeclared route lands on the 404 page through the not-found handler.
+  if (!(await platform.nav.reLaunch(first)) && platform.nav.routeOf(parseUrl(first).route)) {
+    await platform.nav.reLaunch('/' + appConfig.entryPage)
+  }
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      platform.nav.appHidden()
+      appHide()
+    } else {
+      appShow()
+      platform.nav.appShown()
+    }
+  })
+  if (hooks) hooks.ready = true
+}
+
+void boot()

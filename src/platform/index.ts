@@ -1,0 +1,45 @@
+import type { Device } from './device'
+import type { EventBus } from './events'
+import type { Http } from './http'
+import type { Network } from './network'
+import type { Recorder } from './records'
+import type { Navigator } from './router/navigator'
+import type { KeyValueStore } from './storage'
+import type { Ui } from './ui'
+
+/**
+ * The phone platform as the app sees it. Every service sits behind a small interface
+ * and is installed once at start-up; tests install fakes in its place.
+ */
+export interface Platform {
+  storage: KeyValueStore
+  events: EventBus
+  ui: Ui
+  device: Device
+  network: Network
+  http: Http
+  records: Recorder
+  nav: Navigator
+  /** Timers go through here so that tests can drive them. */
+  now(): number
+}
+
+export const platform = { now: () => Date.now() } as Platform
+
+export function installPlatform(parts: Partial<Platform>) {
+  Object.assign(platform, parts)
+}
+
+export type { Query } from './router/url'
+export { buildUrl, buildQuery, parseUrl, parseQuery } from './router/url'
+export type { PageInstance, PageBehaviour } from './router/navigator'
+export { onLoad, onShow, onHide, onUnload, onReady, usePage, definePageMethods } from './page'
+
+/** Navigation, as the pages call it; each resolves to whether the page changed. */
+export const navigateTo = (url: string) => platform.nav.navigateTo(url)
+export const redirectTo = (url: string) => platform.nav.redirectTo(url)
+export const reLaunch = (url: string) => platform.nav.reLaunch(url)
+export const switchTab = (url: string) => platform.nav.switchTab(url)
+export const navigateBack = (delta = 1) => platform.nav.navigateBack(delta)
+/** The live page stack, bottom first. */
+export const getCurrentPages = () => [...platform.nav.stack]
