@@ -1,0 +1,17 @@
+import type { Hono } from 'hono'
+import type { HttpBindings } from '@hono/node-server'
+import type { Store, UserRecord } from './store.ts'
+
+export interface StandinEnv {
+  // Filled by @hono/node-server; empty (or missing) under app.request().
+  Bindings: Partial<HttpBindings>
+  Variables: { user: UserRecord }
+}
+
+export interface StandinContext {
+  state: Store
+  test: boolean
+}
+
+/** A resource module: registers its routes on the sub-app it is given ("/app" or "/bot"). */
+export type StandinModule = (app: Hono<StandinEnv>, ctx: StandinContext) => void

@@ -1,0 +1,17 @@
+// The backend's reply envelope.
+
+export interface ApiReply<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const OK_MSG = '成功'
+
+export function ok<T>(data: T): ApiReply<T> {
+  return { code: 200, msg: OK_MSG, data }
+}
+
+export function fail(code: number, msg: string): ApiReply<null> {
+  return { code, msg, data: null }
+}

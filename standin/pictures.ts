@@ -1,0 +1,28 @@
+import { Canvas, hexColor } from './png.ts'
+
+// Pictures of the static file server's "/image/" directory, drawn at start-up.
+// Add an entry here to serve another one.
+
+function avatar(background: string, figure: string): Buffer {
+  const size = 200
+  const fg = hexColor(figure)
+  return new Canvas(size, size)
+    .fillCircle(100, 100, 100, hexColor(background))
+    .fillCircle(100, 78, 36, fg)
+    .fillRoundRect(44, 126, 112, 110, 52, fg)
+    .clipCircle(100, 100, 100)
+    .toPng()
+}
+
+export const pictureDrawings: Record<string, () => Buffer> = {
+  'noLoginLogo.png': () => avatar('#a79fb8', '#e9e5f0'),
+  'default-user-logo.png': () => avatar('#8f7fb0', '#f3effa'),
+}
+
+let rendered: Map<string, Buffer> | undefined
+
+/** Every picture, rendered once per process. */
+export function renderPictures(): Map<string, Buffer> {
+  rendered ??= new Map(Object.entries(pictureDrawings).map(([name, draw]) => [name, draw()]))
+  return rendered
+}

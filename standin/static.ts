@@ -1,0 +1,148 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { dirname, join, resolve, sep } from 'node:path'
+import { Readable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import type { Context, Hono } from 'hono'
+import { getMimeType } from 'hono/utils/mime'
+import type { StandinEnv } from './context.ts'
+import { renderPictures } from './pictures.ts'
+
+// The static file server (pictures, videos, agreement pages) and the built app.
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const PUBLIC_DIR = join(here, 'public')
+export const DEFAULT_DIST_DIR = resolve(here, '..', 'dist')
+
+/** Paths the app fallback never answers. */
+export const RESERVED_PREFIXES = ['/app', '/bot', '/image', '/video', '/html', '/settings.json', '/__control']
+
+export function isReserved(path: string): boolean {
+  return RESERVED_PREFIXES.some((p) => path === p || path.startsWith(p + '/'))
+}
+
+const ASSET_CACHE = 'public, max-age=31536000, immutable'
+// Agreement pages are plain documents: nothing in them may run.
+const HTML_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'"
+
+/** The file under `root` named by `relative`, or null when it would leave `root`. */
+export function resolveInside(root: string, relative: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(relative)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  if (decoded.split('/').some((part) => part === '..' || part === '.')) return null
+  const base = resolve(root)
+  const full = resolve(base, '.' + '/' + decoded)
+  return full.startsWith(base + sep) ? full : null
+}
+
+async function fileSize(path: string): Promise<number | null> {
+  try {
+    const info = await stat(path)
+    return info.isFile() ? info.size : null
+  } catch {
+    return null
+  }
+}
+
+/** Answers with the file (single byte ranges honoured), or null when there is none. */
+export async function sendFile(
+  c: Context<StandinEnv>,
+  path: string | null,
+  headers: Record<string, string> = {},
+): Promise<Response | null> {
+  if (path === null) return null
+  const size = await fileSize(path)
+  if (size === null) return null
+  const base: Record<string, string> = {
+    'Content-Type': getMimeType(path) ?? 'application/octet-stream',
+    'Accept-Ranges': 'bytes',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  }
+  const stream = (start: number, end: number) =>
+    c.req.method === 'HEAD' || end < start
+      ? null
+      : (Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream)
+
+  const range = c.req.header('Range')
+  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
+  if (match && (match[1] !== '' || match[2] !== '')) {
+    let start: number
+    let end: number
+    if (match[1] === '') {
+      start = Math.max(0, size - Number(match[2]))
+      end = size - 1
+    } else {
+      start = Number(match[1])
+      end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
+    }
+    if (start >= size || start > end) {
+      return new Response(null, { status: 416, headers: { ...base, 'Content-Range': `bytes */${size}` } })
+    }
+    return new Response(stream(start, end), {
+      status: 206,
+      headers: { ...base, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) },
+    })
+  }
+  return new Response(stream(0, size - 1), { headers: { ...base, 'Content-Length': String(size) } })
+}
+
+function sendPicture(c: Context<StandinEnv>, png: Buffer): Response {
+  const body = c.req.method === 'HEAD' ? null : new Uint8Array(png)
+  return new Response(body, {
+    headers: { 'Content-Type': 'image/png', 'Content-Length': String(png.length), 'X-Content-Type-Options': 'nosniff' },
+  })
+}
+
+function rest(c: Context, prefix: string): string {
+  return c.req.path.slice(prefix.length)
+}
+
+export function registerStatic(app: Hono<StandinEnv>, publicDir = PUBLIC_DIR): void {
+  const pictures = renderPictures()
+
+  app.get('/image/*', async (c) => {
+    const name = rest(c, '/image/')
+    const png = pictures.get(name)
+    if (png) return sendPicture(c, png)
+    return (await sendFile(c, resolveInside(join(publicDir, 'image'), name))) ?? c.notFound()
+  })
+
+  app.get('/video/*', async (c) => {
+    return (await sendFile(c, resolveInside(join(publicDir, 'video'), rest(c, '/video/')))) ?? c.notFound()
+  })
+
+  // Addressed both with and without the ".html" ending.
+  app.get('/html/*', async (c) => {
+    const name = rest(c, '/html/')
+    const file = /\.html$/.test(name) ? name : `${name}.html`
+    const page = await sendFile(c, resolveInside(join(publicDir, 'html'), file), {
+      'Content-Security-Policy': HTML_PAGE_CSP,
+    })
+    return page ?? c.notFound()
+  })
+}
+
+/** The built app at "/", with index.html for paths that name no file. */
+export function registerApp(app: Hono<StandinEnv>, distDir: string): void {
+  const indexFile = join(distDir, 'index.html')
+  app.get('*', async (c, next) => {
+    const path = c.req.path
+    if (isReserved(path)) return next()
+    const rel = path.replace(/^\/+/, '')
+    if (rel !== '' && rel !== 'index.html') {
+      const cache = path.startsWith('/assets/') ? ASSET_CACHE : 'no-cache'
+      const file = await sendFile(c, resolveInside(distDir, rel), { 'Cache-Control': cache })
+      if (file) return file
+      // A missing hashed asset is a stale page, not a route.
+      if (path.startsWith('/assets/')) return c.notFound()
+    }
+    const index = await sendFile(c, indexFile, { 'Cache-Control': 'no-cache' })
+    return index ?? c.text('The app is not built: run "npm run build".', 404)
+  })
+}
