@@ -7,7 +7,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { StandinEnv } from './context.ts'
 import { createStandin } from './server.ts'
 import { registerStatic, resolveInside } from './static.ts'
-import { SEED_USERS } from './store.ts'
+import { SEED_USERS, Store } from './store.ts'
+import { LOGIN_EXPIRED_MSG, requireUser } from './auth.ts'
+import { ok } from './envelope.ts'
 
 const json = (body: unknown): RequestInit => ({
   method: 'POST',
@@ -252,6 +254,21 @@ describe('file serving', () => {
     for (const [range, status, contentRange, body] of cases) {
       const res = await app.request('/video/system1.mp4', { headers: { Range: range } })
       expect([res.status, res.headers.get('Content-Range'), await res.text()]).toEqual([status, contentRange, body])
+    }
+  })
+})
+
+describe('requireUser', () => {
+  it('knows the caller only by the exact stored token', async () => {
+    const state = new Store()
+    const app = new Hono<StandinEnv>()
+    app.post('/me', requireUser(state), (c) => c.json(ok(c.get('user').id)))
+    const { token, user } = SEED_USERS[0]
+    const call = (headers: Record<string, string>, body: unknown = {}) =>
+      app.request('/me', { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
+    expect(await call({ Authorization: token })).toMatchObject({ code: 200, data: user.id })
+    for (const headers of [{}, { Authorization: `Bearer ${token}` }, { Authorization: 'nope' }]) {
+      expect(await call(headers, { id: user.id, token })).toEqual({ code: 517, msg: LOGIN_EXPIRED_MSG, data: null })
     }
   })
 })
