@@ -264,10 +264,11 @@ describe('requireUser', () => {
     const app = new Hono<StandinEnv>()
     app.post('/me', requireUser(state), (c) => c.json(ok(c.get('user').id)))
     const { token, user } = SEED_USERS[0]
-    const call = (headers: Record<string, string>, body: unknown = {}) =>
-      app.request('/me', { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
+    const call = async (headers: Record<string, string>, body: unknown = {}) =>
+      (await app.request('/me', { method: 'POST', headers, body: JSON.stringify(body) })).json()
     expect(await call({ Authorization: token })).toMatchObject({ code: 200, data: user.id })
-    for (const headers of [{}, { Authorization: `Bearer ${token}` }, { Authorization: 'nope' }]) {
+    const refused: Record<string, string>[] = [{}, { Authorization: `Bearer ${token}` }, { Authorization: 'nope' }]
+    for (const headers of refused) {
       expect(await call(headers, { id: user.id, token })).toEqual({ code: 517, msg: LOGIN_EXPIRED_MSG, data: null })
     }
   })
