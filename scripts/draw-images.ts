@@ -1,0 +1,78 @@
+// Renders assets-src/images/*.svg to public/static/images/*.png at 2x, transparent.
+// Run by hand after editing a drawing: npx tsx scripts/draw-images.ts
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { basename, dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const srcDir = join(root, 'assets-src/images')
+const outDir = join(root, 'public/static/images')
+const SCALE = 2
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv) return fromEnv
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: set CHROME_PATH')
+}
+
+function nominalSize(svg: string, file: string): { width: number; height: number } {
+  const open = /<svg\b[^>]*>/.exec(svg)?.[0] ?? ''
+  const width = Number(/\swidth="(\d+)"/.exec(open)?.[1])
+  const height = Number(/\sheight="(\d+)"/.exec(open)?.[1])
+  if (!(width > 0 && height > 0)) throw new Error(`${file}: <svg> needs integer width and height`)
+  return { width, height }
+}
+
+async function main(): Promise<void> {
+  const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort()
+  mkdirSync(outDir, { recursive: true })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  try {
+    const context = await browser.newContext({ deviceScaleFactor: SCALE })
+    const page = await context.newPage()
+    for (const file of files) {
+      const svg = readFileSync(join(srcDir, file), 'utf8')
+      const { width, height } = nominalSize(svg, file)
+      await page.setViewportSize({ width: width + 16, height: height + 16 })
+      // The SVG is loaded as an image so nothing in it can script the page.
+      const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">` +
+          `<img id="art" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
+      )
+      const art = page.locator('#art')
+      await art.evaluate((img: HTMLImageElement) => img.decode())
+      const out = join(outDir, `${basename(file, '.svg')}.png`)
+      await art.screenshot({ path: out, omitBackground: true, animations: 'disabled' })
+      console.log(`${file} -> ${out.slice(root.length + 1)} (${width * SCALE}x${height * SCALE})`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
