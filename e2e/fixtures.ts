@@ -1,0 +1,187 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import type { PlatformRecord } from '../src/platform/records.ts'
+import type { Fault, LogEntry } from '../standin/control.ts'
+import { startStandin } from './standin'
+
+export { expect }
+
+export interface PageEntry {
+  route: string
+  query: Record<string, string>
+}
+
+/** What the app exposes to browser tests. */
+export interface KestraneHooks {
+  ready: boolean
+  pages(): PageEntry[]
+  storage: {
+    get(key: string): unknown
+    set(key: string, value: unknown): void
+    clear(): void
+  }
+  records: PlatformRecord[]
+  nav: {
+    navigateTo(url: string): Promise<boolean>
+    redirectTo(url: string): Promise<boolean>
+    reLaunch(url: string): Promise<boolean>
+    switchTab(url: string): Promise<boolean>
+    navigateBack(delta?: number): Promise<boolean>
+  }
+  emit(name: string, ...args: unknown[]): void
+}
+
+export type TestDevice = 'iphone' | 'android' | 'huawei'
+
+declare global {
+  interface Window {
+    __kestrane?: KestraneHooks
+    __platformTest?: { device: TestDevice }
+  }
+}
+
+export type FaultSpec = Omit<Fault, 'times'> & { times?: number }
+
+export interface LogFilter {
+  path?: string | RegExp
+  method?: string
+}
+
+export interface Standin {
+  /** Origin of this worker's stand-in, also the tests' baseURL. */
+  url: string
+  reset(): Promise<void>
+  fault(spec: FaultSpec): Promise<void>
+  log(filter?: LogFilter): Promise<LogEntry[]>
+  clearLog(): Promise<void>
+}
+
+export interface OpenOptions {
+  device?: TestDevice
+  /** Key-value store contents the app finds at launch. */
+  storage?: Record<string, unknown>
+}
+
+export interface App {
+  /** Launches the app at `route` (empty: the app root) and waits until it is ready. */
+  open(route?: string, opts?: OpenOptions): Promise<void>
+  stack(): Promise<PageEntry[]>
+  topRoute(): Promise<string | undefined>
+  storage<T = unknown>(key: string): Promise<T | ''>
+  records(kind?: string): Promise<PlatformRecord[]>
+}
+
+/** The visible top page's root element. */
+export function activePage(page: Page): Locator {
+  return page.locator('[data-page][data-active]')
+}
+
+// How the app's key-value store keeps its values in localStorage.
+const STORE_PREFIX = 'kestrane:'
+const SEEDED_KEY = '__e2e:seeded'
+const READY_TIMEOUT_MS = 15_000
+
+async function control(url: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${url}/__control${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`stand-in ${method} /__control${path}: ${res.status} ${await res.text()}`)
+  return res.json()
+}
+
+function matches(entry: LogEntry, filter: LogFilter): boolean {
+  if (filter.method && entry.method !== filter.method.toUpperCase()) return false
+  if (filter.path === undefined) return true
+  return typeof filter.path === 'string' ? entry.path === filter.path : filter.path.test(entry.path)
+}
+
+export const test = base.extend<{ app: App; resetStandin: void }, { standin: Standin }>({
+  standin: [
+    async ({}, use, workerInfo) => {
+      const basePort = Number(process.env.E2E_PORT ?? 8765)
+      const proc = await startStandin(basePort + workerInfo.workerIndex + 1)
+      const { url } = proc
+      try {
+        await use({
+          url,
+          reset: async () => void (await control(url, 'POST', '/reset')),
+          fault: async (spec) => void (await control(url, 'POST', '/fault', spec)),
+          log: async (filter) => {
+            const entries = (await control(url, 'GET', '/log')) as LogEntry[]
+            return filter ? entries.filter((e) => matches(e, filter)) : entries
+          },
+          clearLog: async () => void (await control(url, 'POST', '/log/clear')),
+        })
+      } finally {
+        await proc.stop()
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  baseURL: async ({ standin }, use) => {
+    await use(standin.url)
+  },
+
+  resetStandin: [
+    async ({ standin }, use) => {
+      await standin.reset()
+      await use()
+    },
+    { auto: true },
+  ],
+
+  app: async ({ page, standin }, use) => {
+    let device: TestDevice | undefined
+    let seq = 0
+
+    const app: App = {
+      async open(route = '', opts = {}) {
+        const wanted = opts.device ?? device ?? 'iphone'
+        if (device === undefined) {
+          device = wanted
+          await page.addInitScript((d) => {
+            window.__platformTest = { device: d }
+          }, device)
+        } else if (wanted !== device) {
+          throw new Error(`app.open: this page already runs as ${device}; open ${wanted} in a new page`)
+        }
+        if (opts.storage) {
+          // Init scripts run on every load: seed once, and let a later open's seed win.
+          await page.addInitScript(
+            ({ n, entries, prefix, marker }) => {
+              if (Number(sessionStorage.getItem(marker) ?? 0) >= n) return
+              for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value))
+              sessionStorage.setItem(marker, String(n))
+            },
+            { n: ++seq, entries: Object.entries(opts.storage), prefix: STORE_PREFIX, marker: SEEDED_KEY },
+          )
+        }
+        // Leave the app first so that a change of the hash alone still relaunches it.
+        if (page.url() !== 'about:blank') await page.goto('about:blank')
+        await page.goto(route === '' ? `${standin.url}/` : `${standin.url}/#/${route}`)
+        // Polled from here, not in the page, so a test's paused clock cannot stall it.
+        await expect
+          .poll(() => page.evaluate(() => window.__kestrane?.ready === true), {
+            message: 'app did not become ready',
+            timeout: READY_TIMEOUT_MS,
+            intervals: [25, 50, 100],
+          })
+          .toBe(true)
+      },
+      stack: () => page.evaluate(() => window.__kestrane!.pages()),
+      async topRoute() {
+        const pages = await app.stack()
+        return pages.at(-1)?.route
+      },
+      storage: <T>(key: string) => page.evaluate((k) => window.__kestrane!.storage.get(k), key) as Promise<T | ''>,
+      records: (kind) =>
+        page.evaluate(
+          (k) => window.__kestrane!.records.filter((r) => k === undefined || r.kind === k),
+          kind,
+        ),
+    }
+    await use(app)
+  },
+})
