@@ -1,0 +1,30 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { coldStart } from './coldStart'
+import { linesTabJs } from './linesTabJs'
+import { pageGroups } from './pageGroups'
+import type { Bench, BenchContext } from './types'
+
+// New measurements are added here, one file each.
+const benches: Bench[] = [linesTabJs, pageGroups, coldStart]
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'dist')
+
+if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, '.vite', 'manifest.json'))) {
+  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 2, 2] })
+}
+
+const ctx: BenchContext = { root, dist, note: (text) => console.error(`note: ${text}`) }
+let failed = false
+for (const bench of benches) {
+  try {
+    for (const f of await bench(ctx)) console.log(`${f.name}: ${f.value} ${f.unit}`)
+  } catch (err) {
+    failed = true
+    console.error(`${bench.name} failed:`, err)
+  }
+}
+if (failed) process.exitCode = 1
