@@ -135,6 +135,8 @@ export function registerApp(app: Hono<StandinEnv>, distDir: string): void {
     const path = c.req.path
     if (isReserved(path)) return next()
     const rel = path.replace(/^\/+/, '')
+    // Dot folders (the build manifest) are build output, not the app.
+    if (rel.split('/').some((part) => part.startsWith('.'))) return c.notFound()
     if (rel !== '' && rel !== 'index.html') {
       const cache = path.startsWith('/assets/') ? ASSET_CACHE : 'no-cache'
       const file = await sendFile(c, resolveInside(distDir, rel), { 'Cache-Control': cache })
