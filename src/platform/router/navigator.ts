@@ -58,6 +58,9 @@ export interface Navigator {
   /** The app went to the back or came to the front: the top page hears of it too. */
   appHidden(): void
   appShown(): void
+  /** A full-screen platform layer covers the app (hide) or goes away (show again). */
+  overlayOpened(): void
+  overlayClosed(): void
   routeOf(route: string): RouteDef | undefined
   /** Hears every change of the top page (the browser address follows it). */
   setTopListener(fn: NonNullable<NavigatorOptions['onTopChanged']>): void
@@ -70,6 +73,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const behaviours: PageBehaviour[] = []
   let topListener = opts.onTopChanged
   let nextId = 1
+  // The page a platform layer hid; it is shown again only if it is still on top when the layer goes.
+  let covered: PageInstance | null = null
   // Navigations run one at a time, in the order asked; a hook that navigates queues behind the running one.
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -174,7 +179,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         const page = await create(target.route, target.query)
         if (!page) return false
         const prev = nav.top()
-        if (prev) call(prev, 'hide')
+        if (prev && prev !== covered) call(prev, 'hide')
         stack.push(page)
         await start(page, 'push')
         return true
@@ -220,7 +225,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
           if (p === bottom && p.def.tab) break
           close(p)
         }
-        if (bottom && bottom.def.tab && bottom !== page && bottom.alive) call(bottom, 'hide')
+        if (bottom && bottom.def.tab && bottom !== page && bottom.alive && bottom !== covered) call(bottom, 'hide')
         stack.splice(0, stack.length, page)
         if (kept) {
           call(page, 'show')
@@ -251,11 +256,22 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     },
     appHidden() {
       const top = nav.top()
-      if (top) call(top, 'hide')
+      if (top && top !== covered) call(top, 'hide')
     },
     appShown() {
       const top = nav.top()
-      if (top) call(top, 'show')
+      if (top && top !== covered) call(top, 'show')
+    },
+    overlayOpened() {
+      const top = nav.top()
+      if (!top || covered) return
+      covered = top
+      call(top, 'hide')
+    },
+    overlayClosed() {
+      const page = covered
+      covered = null
+      if (page && page.alive && nav.top() === page) call(page, 'show')
     },
   }
   return nav
