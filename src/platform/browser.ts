@@ -4,7 +4,9 @@ import { createDevice, deviceProfiles, type DeviceProfileName } from './device'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import { installPlatform, platform } from './index'
+import { createViewportKeyboard } from './keyboard'
 import { createBrowserNetwork } from './network'
+import { createFilePickers } from './pickers'
 import { createRecorder } from './records'
 import { bindBrowserHistory } from './router/browserHistory'
 import { createNavigator } from './router/navigator'
@@ -51,6 +53,8 @@ export function installBrowserPlatform(opts: {
     network: createBrowserNetwork(window),
     http: createFetchHttp(window.fetch.bind(window)),
     nav,
+    pickers: createFilePickers(document),
+    keyboard: createViewportKeyboard(window),
   })
   bindBrowserHistory(nav, window)
   return platform

@@ -1,7 +1,9 @@
 import type { Device } from './device'
 import type { EventBus } from './events'
 import type { Http } from './http'
+import type { Keyboard } from './keyboard'
 import type { Network } from './network'
+import type { Pickers } from './pickers'
 import type { Recorder } from './records'
 import type { Navigator } from './router/navigator'
 import type { KeyValueStore } from './storage'
@@ -20,6 +22,8 @@ export interface Platform {
   http: Http
   records: Recorder
   nav: Navigator
+  pickers: Pickers
+  keyboard: Keyboard
   /** Timers go through here so that tests can drive them. */
   now(): number
 }
