@@ -1,5 +1,6 @@
 import { nextTick, type Component } from 'vue'
 import type { RouteDef } from '@/app/routes'
+import { createRecordingAnalytics } from './analytics'
 import { createDevice, deviceProfiles, type DeviceProfileName } from './device'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
@@ -42,6 +43,7 @@ export function installBrowserPlatform(opts: {
   })
   installPlatform({
     records,
+    analytics: createRecordingAnalytics(records),
     storage,
     events: createEventBus(),
     ui: createVantUi(records),

@@ -1,3 +1,4 @@
+import type { Analytics } from './analytics'
 import type { Device } from './device'
 import type { EventBus } from './events'
 import type { Http } from './http'
@@ -21,6 +22,7 @@ export interface Platform {
   network: Network
   http: Http
   records: Recorder
+  analytics: Analytics
   nav: Navigator
   pickers: Pickers
   keyboard: Keyboard
