@@ -1,0 +1,13 @@
+// The backend catalogue: one function per call.
+export * from './user'
+export * from './wechat'
+export * from './task'
+export * from './report'
+export * from './log'
+export * from './female'
+export * from './scene'
+export * from './chat'
+export * from './script'
+export * from './bot'
+export * from './check'
+export type * from './types'
