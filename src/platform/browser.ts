@@ -1,22 +1,34 @@
 import { nextTick, type Component } from 'vue'
 import type { RouteDef } from '@/app/routes'
 import { createRecordingAnalytics } from './analytics'
+import { createBrowserAlbum, type AlbumTestOptions } from './album'
+import { CLOUD_FUNCTION_BASE, createCloudFunctions, type CloudTestOptions } from './cloud'
 import { createDevice, deviceProfiles, type DeviceProfileName } from './device'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import { installPlatform, platform } from './index'
 import { createViewportKeyboard } from './keyboard'
+import { createFetchDownloads } from './download'
 import { createBrowserNetwork } from './network'
+import { createOneTapLogin, type OneTapTestOptions } from './oneTapLogin'
+import { createBrowserPush } from './push'
+import { createWebAudioRecorder } from './recorder'
 import { createFilePickers } from './pickers'
 import { createRecorder } from './records'
 import { bindBrowserHistory } from './router/browserHistory'
 import { createNavigator } from './router/navigator'
 import { createKeyValueStore } from './storage'
+import { createSystemBrowser } from './systemBrowser'
+import { createBrowserPermissions } from './systemPermissions'
 import { createVantUi } from './ui'
 
 /** What a test may set before the app starts (through an init script). */
 export interface PlatformTestOptions {
   device?: DeviceProfileName
+  /** Read at each use, so a test may change them while the app runs. */
+  oneTap?: OneTapTestOptions
+  serverFunction?: CloudTestOptions
+  album?: AlbumTestOptions
 }
 
 declare global {
@@ -41,6 +53,10 @@ export function installBrowserPlatform(opts: {
     onNotFound: opts.onNotFound,
     onPageShown: (p) => opts.onPageShown?.(p.route),
   })
+  const live = () => window.__platformTest ?? {}
+  const phoneFrame = () => document.querySelector<HTMLElement>('.k-phone')
+  const microphone = () => window.navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+  const http = createFetchHttp(window.fetch.bind(window))
   installPlatform({
     records,
     analytics: createRecordingAnalytics(records),
@@ -53,10 +69,18 @@ export function installBrowserPlatform(opts: {
       records,
     }),
     network: createBrowserNetwork(window),
-    http: createFetchHttp(window.fetch.bind(window)),
+    http,
     nav,
     pickers: createFilePickers(document),
     keyboard: createViewportKeyboard(window),
+    oneTap: createOneTapLogin({ nav, records, options: () => live().oneTap ?? {}, online: () => window.navigator.onLine, host: phoneFrame }),
+    cloud: createCloudFunctions({ http, base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href, options: () => live().serverFunction ?? {} }),
+    album: createBrowserAlbum({ records, options: () => live().album ?? {} }),
+    downloads: createFetchDownloads(window.fetch.bind(window)),
+    recorder: createWebAudioRecorder({ getUserMedia: microphone }),
+    permissions: createBrowserPermissions({ records, host: phoneFrame, getUserMedia: microphone }),
+    push: createBrowserPush(records),
+    browser: createSystemBrowser(records),
   })
   bindBrowserHistory(nav, window)
   return platform

@@ -1,13 +1,21 @@
 import type { Analytics } from './analytics'
+import type { Album } from './album'
+import type { CloudFunctions } from './cloud'
 import type { Device } from './device'
+import type { Downloads } from './download'
 import type { EventBus } from './events'
 import type { Http } from './http'
 import type { Keyboard } from './keyboard'
 import type { Network } from './network'
+import type { OneTapLogin } from './oneTapLogin'
+import type { PushClient } from './push'
+import type { RecorderManager } from './recorder'
 import type { Pickers } from './pickers'
 import type { Recorder } from './records'
 import type { Navigator } from './router/navigator'
 import type { KeyValueStore } from './storage'
+import type { SystemBrowser } from './systemBrowser'
+import type { Permissions } from './systemPermissions'
 import type { Ui } from './ui'
 
 /**
@@ -26,6 +34,15 @@ export interface Platform {
   nav: Navigator
   pickers: Pickers
   keyboard: Keyboard
+  oneTap: OneTapLogin
+  cloud: CloudFunctions
+  album: Album
+  downloads: Downloads
+  /** The one audio recorder of the app. */
+  recorder: RecorderManager
+  permissions: Permissions
+  push: PushClient
+  browser: SystemBrowser
   /** Timers go through here so that tests can drive them. */
   now(): number
 }

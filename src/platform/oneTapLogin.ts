@@ -1,0 +1,172 @@
+import { createApp, h, reactive, type App } from 'vue'
+import type { Navigator } from './router/navigator'
+import type { Recorder } from './records'
+import ConsentPage from './oneTapLogin/ConsentPage.vue'
+
+// The carrier's one-tap login: a full-screen consent page drawn by the platform over
+// the app, then a carrier token that a server function turns into the phone number.
+
+export interface OneTapPicture {
+  path: string
+  width: number
+  height: number
+}
+
+export interface OneTapLink {
+  title: string
+  url: string
+}
+
+/** How the app lays out the consent page. */
+export interface OneTapStyle {
+  backgroundImage: string
+  logo: OneTapPicture
+  closeIcon: OneTapPicture
+  /** Font size of the masked number, in pixels. */
+  phoneNumberSize: number
+  slogan: string
+  authButton: { title: string; borderRadius: number }
+  otherLoginButton: { title: string }
+  privacy: {
+    uncheckedImage: string
+    checkedImage: string
+    checkBoxSize: number
+    prefix: string
+    links: OneTapLink[]
+    suffix: string
+  }
+}
+
+export interface OneTapAuthResult {
+  openid: string
+  access_token: string
+}
+
+export interface OneTapSuccess {
+  provider: 'carrier'
+  authResult: OneTapAuthResult
+  errMsg: string
+}
+
+export interface OneTapFailure {
+  errCode: number
+  errMsg: string
+  /** Set when the failure comes from another sign-in provider ("weixin", "apple"). */
+  provider?: string
+}
+
+export const OneTapCodes = {
+  /** The user chose "other number". */
+  otherNumber: 30002,
+  /** The user closed the consent page. */
+  closed: 30003,
+  /** No network, so the carrier could not be asked. */
+  noNetwork: 30005,
+} as const
+
+export interface OneTapLogin {
+  /** Prepares the carrier's number check; resolves when the phone is online. */
+  preLogin(): Promise<void>
+  /**
+   * Shows the consent page and settles on the user's first decision; the page stays
+   * until `closeAuthView` or its close icon. Throws at once when the service cannot start.
+   */
+  login(style: OneTapStyle): Promise<OneTapSuccess>
+  closeAuthView(): void
+}
+
+/** The SIM cards the stand-in carrier knows (the server function holds their numbers). */
+export const standinSims = {
+  registered: { openid: 'carrier-openid-registered', access_token: 'carrier-token-registered', masked: '138****8000' },
+  fresh: { openid: 'carrier-openid-fresh', access_token: 'carrier-token-fresh', masked: '139****0001' },
+  unlisted: { openid: 'carrier-openid-unlisted', access_token: 'carrier-token-unlisted', masked: '137****0000' },
+} as const
+
+export type StandinSim = keyof typeof standinSims
+
+/** What a test may set to steer the stand-in carrier. */
+export interface OneTapTestOptions {
+  sim?: StandinSim
+  /** The main button fails with this code instead of succeeding. */
+  failCode?: number
+  failProvider?: string
+  throwOnStart?: boolean
+}
+
+export interface ConsentPageProps {
+  layout: OneTapStyle
+  maskedNumber: string
+  state: { settled: boolean }
+  onAuth(): void
+  onOther(): void
+  onClose(): void
+}
+
+export function createOneTapLogin(opts: {
+  nav: Navigator
+  records: Recorder
+  options: () => OneTapTestOptions
+  online: () => boolean
+  host: () => HTMLElement | null
+}): OneTapLogin {
+  let view: { app: App; el: HTMLElement } | null = null
+
+  function closeAuthView() {
+    if (!view) return
+    view.app.unmount()
+    view.el.remove()
+    view = null
+    opts.records.add('oneTap', { action: 'close' })
+    opts.nav.overlayClosed()
+  }
+
+  return {
+    async preLogin() {
+      if (!opts.online()) throw { errCode: OneTapCodes.noNetwork, errMsg: 'preLogin:fail network unavailable' } satisfies OneTapFailure
+      opts.records.add('oneTap', { action: 'preLogin' })
+    },
+
+    login(style) {
+      const test = opts.options()
+      if (test.throwOnStart) throw new Error('one-tap login service is not available')
+      // A second request replaces a page still open from the first.
+      closeAuthView()
+      const sim = standinSims[test.sim ?? 'registered'] ?? standinSims.registered
+      return new Promise<OneTapSuccess>((resolve, reject) => {
+        const state = reactive({ settled: false })
+        const settle = (fn: () => void) => {
+          if (state.settled) return
+          state.settled = true
+          fn()
+        }
+        const fail = (errCode: number, errMsg: string, provider?: string) =>
+          settle(() => reject({ errCode, errMsg, ...(provider ? { provider } : {}) } satisfies OneTapFailure))
+        const props: ConsentPageProps = {
+          layout: style,
+          maskedNumber: sim.masked,
+          state,
+          onAuth() {
+            const now = opts.options()
+            if (now.failCode !== undefined) return fail(now.failCode, `login:fail carrier refused (${now.failCode})`, now.failProvider)
+            if (!opts.online()) return fail(OneTapCodes.noNetwork, 'login:fail network unavailable')
+            settle(() => resolve({ provider: 'carrier', authResult: { openid: sim.openid, access_token: sim.access_token }, errMsg: 'login:ok' }))
+          },
+          onOther: () => fail(OneTapCodes.otherNumber, 'login:fail user chose another number'),
+          onClose() {
+            fail(OneTapCodes.closed, 'login:fail user closed the page')
+            closeAuthView()
+          },
+        }
+        const el = document.createElement('div')
+        ;(opts.host() ?? document.body).appendChild(el)
+        const app = createApp({ render: () => h(ConsentPage, props) })
+        app.mount(el)
+        view = { app, el }
+        opts.records.add('oneTap', { action: 'open', maskedNumber: sim.masked })
+        opts.nav.overlayOpened()
+      })
+    },
+
+    closeAuthView,
+  }
+}
