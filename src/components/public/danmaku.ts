@@ -25,6 +25,13 @@ export interface DanmakuItem {
   trackIndex: number
 }
 
+/** What the wall's "danmaku-click" hands its host. */
+export interface DanmakuClickEvent {
+  danmaku: DanmakuItem
+  trackIndex: number
+  timestamp: number
+}
+
 export const danmakuSettings = {
   trackCount: 5,
   danmakuBaseSpeed: 60,
