@@ -1,14 +1,29 @@
 import { platform } from '@/platform'
+import type { NetworkStatus } from '@/platform/network'
 import { StorageKeys } from '@/common/storageKeys'
+import { getUserInfo } from '@/common/session'
+import { loginAsGuest } from '@/common/guestLogin'
+import { sendPointData } from '@/common/tracking'
 import { customBarHeight, globalData, shared } from './globalData'
 
 // The application object's handlers: launch once per process, show and hide as the
 // app comes to the front and goes to the back.
 
+const PORTRAIT_LOCK_DELAY_MS = 500
+const NO_NETWORK_PAGE = '/pages/error/notnetwork'
+
+type PreLoginHook = () => unknown
+let preLoginHook: PreLoginHook | null = null
+
+/** The one-tap login service's pre-login, started at every show; its outcome is not used. */
+export function setPreLoginHook(fn: PreLoginHook | null): void {
+  preLoginHook = fn
+}
+
 export function appLaunch() {
   void platform.network.getNetworkType().then((info) => platform.storage.set(StorageKeys.networkTypeInfo, info))
   void platform.device.getSystemInfo().then((info) => platform.storage.set(StorageKeys.deviceSystemInfo, info))
-  setTimeout(() => platform.device.lockPortrait(), 500)
+  setTimeout(() => platform.device.lockPortrait(), PORTRAIT_LOCK_DELAY_MS)
   void platform.device.getSystemInfo().then((info) => {
     globalData.systemInfo = {
       screenHeight: info.screenHeight,
@@ -21,13 +36,42 @@ export function appLaunch() {
   })
   platform.storage.set(StorageKeys.AppStartTimeConsumption, 'false')
   platform.device.setBadge(0)
+  // Once launch has returned; a failed guest login is reported by the request client.
+  setTimeout(() => {
+    if (!getUserInfo()) void loginAsGuest()
+  }, 0)
+}
+
+function onNetworkStatus(status: NetworkStatus) {
+  globalData.networkInfo = { isConnected: status.isConnected, networkType: status.networkType }
+  if (!status.isConnected) void platform.nav.navigateTo(NO_NETWORK_PAGE)
 }
 
 export function appShow() {
-  globalData.startAppTime = platform.now()
+  const now = platform.now()
+  globalData.startAppTime = now
+  sendPointData(2, 'APP启动')
+  if (platform.storage.get(StorageKeys.AppStartTimeConsumption) === 'false') {
+    sendPointData(3, 'APP启动耗时', '', { timeConsumption: now - shared.$appRecordStartTime })
+    platform.storage.set(StorageKeys.AppStartTimeConsumption, 'true')
+  }
+  platform.device.keepScreenOn(true)
+  platform.storage.set(StorageKeys.phoneUUID, platform.device.getDeviceId())
+  // Off first, so that however show and hide alternate exactly one listener is in place.
+  platform.network.offStatusChange(onNetworkStatus)
+  platform.network.onStatusChange(onNetworkStatus)
+  try {
+    void Promise.resolve(preLoginHook?.()).catch(() => undefined)
+  } catch {
+    // The pre-login's outcome is not used.
+  }
 }
 
-export function appHide() {}
+export function appHide() {
+  sendPointData(2, 'APP退出')
+  sendPointData(3, 'APP使用时长', '', { usageDuration: Math.floor((platform.now() - globalData.startAppTime) / 1000) })
+  platform.network.offStatusChange(onNetworkStatus)
+}
 
 export function appPageNotFound() {
   void platform.nav.redirectTo('/pages/error/404')

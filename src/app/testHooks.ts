@@ -1,4 +1,8 @@
 import { platform } from '@/platform'
+import { shared } from './globalData'
+
+type Catalogue = typeof import('@/common/api')
+type CatalogueCall = { [K in keyof Catalogue]: Catalogue[K] extends (...args: any[]) => Promise<unknown> ? K : never }[keyof Catalogue]
 
 export interface TestHooks {
   ready: boolean
@@ -13,6 +17,10 @@ export interface TestHooks {
     navigateBack(delta?: number): Promise<boolean>
   }
   emit(name: string, ...args: unknown[]): void
+  /** Calls a backend catalogue function by name (loaded on first use). */
+  api<K extends CatalogueCall>(name: K, ...args: Parameters<Catalogue[K]>): ReturnType<Catalogue[K]>
+  /** Values every page reads (status and title bar heights). */
+  shared: typeof shared
 }
 
 declare global {
@@ -37,6 +45,9 @@ export function exposeTestHooks(target: Window): TestHooks {
       navigateBack: (d) => nav.navigateBack(d),
     },
     emit: (name, ...args) => events.emit(name, ...args),
+    api: ((name: CatalogueCall, ...args: unknown[]) =>
+      import('@/common/api').then((api) => (api[name] as (...a: unknown[]) => Promise<unknown>)(...args))) as TestHooks['api'],
+    shared,
   }
   target.__kestrane = hooks
   return hooks
