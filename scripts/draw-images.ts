@@ -1,8 +1,9 @@
 // Renders assets-src/images/*.svg to public/static/images/*.png at 2x, transparent.
-// Run by hand after editing a drawing: npx tsx scripts/draw-images.ts
+// Run by hand after editing a drawing: npx tsx scripts/draw-images.ts [name.svg ...]
+// Subfolders are kept (v3.0.0/x.svg -> v3.0.0/x.png); names given render only those.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { basename, dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 
@@ -35,7 +36,10 @@ function nominalSize(svg: string, file: string): { width: number; height: number
 }
 
 async function main(): Promise<void> {
-  const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort()
+  const only = process.argv.slice(2)
+  const files = readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.svg') && (only.length === 0 || only.includes(f)))
+    .sort()
   mkdirSync(outDir, { recursive: true })
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -63,7 +67,8 @@ async function main(): Promise<void> {
       )
       const art = page.locator('#art')
       await art.evaluate((img: HTMLImageElement) => img.decode())
-      const out = join(outDir, `${basename(file, '.svg')}.png`)
+      const out = join(outDir, file.replace(/\.svg$/, '.png'))
+      mkdirSync(dirname(out), { recursive: true })
       await art.screenshot({ path: out, omitBackground: true, animations: 'disabled' })
       console.log(`${file} -> ${out.slice(root.length + 1)} (${width * SCALE}x${height * SCALE})`)
     }
