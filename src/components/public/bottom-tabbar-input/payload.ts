@@ -1,0 +1,41 @@
+// What the input bar hands its page with each send.
+
+/** A bot-mode attachment; plain mode holds bare picture addresses. */
+export interface MediaAttachment {
+  type: 'image' | 'video'
+  url: string
+}
+
+export type Attachment = string | MediaAttachment
+
+export interface SendMsgPayload {
+  /** The text, or a voice message's transcript; '' when only attachments go. */
+  msg: string
+  /** null when nothing is attached. */
+  images: Attachment[] | null
+  /** Voice messages only. */
+  type?: 'audio'
+  /** Voice messages only: the uploaded recording. */
+  url?: string
+  /** Voice messages only: whole seconds as the bar counted them. */
+  duration?: number
+  /** Set by the assistant chat, never by a bar. */
+  script?: string
+  /** Set by the assistant chat's own refresh. */
+  refresh?: boolean
+  /** Accepted by the chat pages; no bar sets it. */
+  video_id?: string
+}
+
+export interface VoiceRecording {
+  url: string
+  duration: number
+}
+
+export function buildSendPayload(message: string, attachments: readonly Attachment[], voice?: VoiceRecording): SendMsgPayload {
+  // Copies, so that the bar emptying itself afterwards leaves the page's payload alone.
+  const images = attachments.length ? attachments.map((a) => (typeof a === 'string' ? a : { type: a.type, url: a.url })) : null
+  const payload: SendMsgPayload = { msg: message, images }
+  if (voice) Object.assign(payload, { duration: voice.duration, type: 'audio', url: voice.url })
+  return payload
+}
