@@ -14,9 +14,23 @@ function avatar(background: string, figure: string): Buffer {
     .toPng()
 }
 
+/** A round close mark: a disc with a cross stamped along its diagonals. */
+function closeMark(size: number, disc: string, cross: string): Buffer {
+  const c = new Canvas(size, size).fillCircle(size / 2, size / 2, size / 2, hexColor(disc))
+  const arm = size * 0.2
+  const pen = size * 0.055
+  const fg = hexColor(cross)
+  for (let i = 0; i <= 40; i++) {
+    const t = -arm + (2 * arm * i) / 40
+    c.fillCircle(size / 2 + t, size / 2 + t, pen, fg).fillCircle(size / 2 + t, size / 2 - t, pen, fg)
+  }
+  return c.toPng()
+}
+
 export const pictureDrawings: Record<string, () => Buffer> = {
   'noLoginLogo.png': () => avatar('#a79fb8', '#e9e5f0'),
   'default-user-logo.png': () => avatar('#8f7fb0', '#f3effa'),
+  'close1.png': () => closeMark(72, '#c9c3d4', '#ffffff'),
 }
 
 let rendered: Map<string, Buffer> | undefined
