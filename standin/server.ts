@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { registerUserRoutes } from './backend/user.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
 import { Control } from './control.ts'
+import { registerFunctions } from './functions.ts'
 import { settingsFor, requestOrigin } from './settings.ts'
 import { DEFAULT_DIST_DIR, registerApp, registerStatic } from './static.ts'
 import { Store } from './store.ts'
@@ -48,6 +49,7 @@ export function createStandin(opts: StandinOptions): Standin {
     app.route('/__control', control.routes())
   }
 
+  registerFunctions(app, control)
   app.route('/app', subApp(backendModules, ctx))
   app.route('/bot', subApp(botModules, ctx))
 
