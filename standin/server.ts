@@ -1,5 +1,6 @@
 import { Hono } from 'hono'
 import { registerUserRoutes } from './backend/user.ts'
+import { catalogueModules } from './backend/index.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
 import { Control } from './control.ts'
 import { registerFunctions } from './functions.ts'
@@ -11,7 +12,7 @@ import { Store } from './store.ts'
 // "/app", the bot service under "/bot", the static file server and the app.
 
 /** Backend resources, each mounted under "/app". */
-export const backendModules: StandinModule[] = [registerUserRoutes]
+export const backendModules: StandinModule[] = [registerUserRoutes, ...catalogueModules]
 
 /** Bot-service routes, mounted under "/bot". */
 export const botModules: StandinModule[] = []

@@ -1,32 +1,152 @@
 import type { StandinModule } from '../context.ts'
-import { ok } from '../envelope.ts'
+import { fail, ok } from '../envelope.ts'
 import { readJsonObject } from '../body.ts'
+import { requireUser } from '../auth.ts'
+import type { Store, UserRecord } from '../store.ts'
+import { SMS_TEST_CODE } from '../fixtures/users.ts'
+import { badInput, input, int, notYours, reply, text } from './common.ts'
+
+// Accounts: guest and phone logins, the profile, cancellation and feedback.
 
 const MAX_LOGO_LENGTH = 2048
+const WRONG_CODE = 21
+
+interface Feedback {
+  userId: string
+  type: number
+  content: string
+  imageUrlText: string
+  contactInformation: string
+}
+
+const feedbackOf = (state: Store) => state.slice('feedback', () => [] as Feedback[])
+/** Numbers an SMS code was sent to. */
+const smsSentTo = (state: Store) => state.slice('smsSent', () => new Set<string>())
+
+function createUser(state: Store, fields: Partial<UserRecord>): UserRecord {
+  const id = state.newId()
+  const user: UserRecord = {
+    id,
+    account: `guest${id}`,
+    name: `游客${id}`,
+    logo: '',
+    sex: 0,
+    phone: '',
+    birthday: '',
+    occupation: '',
+    income: '',
+    favorites: '',
+    userType: 0,
+    jpoint: 0,
+    continueCheckInDay: 0,
+    ...fields,
+  }
+  state.users.set(id, user)
+  return user
+}
+
+/** Logs the phone number in, creating its account on first use. */
+function phoneLogin(state: Store, body: Record<string, unknown>, phone: string) {
+  const key = phone.replace(/^\+86/, '')
+  let user = [...state.users.values()].find((u) => u.userType > 0 && u.phone.replace(/^\+86/, '') === key)
+  const isNew = user ? 1 : 0
+  if (!user) {
+    const kind = int(body.userType)
+    user = createUser(state, {
+      account: phone,
+      phone,
+      name: text(body.username, 20, `用户${phone.slice(-4)}`),
+      logo: text(body.logo, MAX_LOGO_LENGTH),
+      userType: kind === 3 ? 3 : 2,
+      continueCheckInDay: 1,
+    })
+  }
+  return { token: state.issueToken(user.id), maleUserEntity: user, isNew }
+}
+
+const PHONE = /^\+?\d{5,15}$/
+const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 export const registerUserRoutes: StandinModule = (app, { state }) => {
+  const auth = requireUser(state)
+
   // Every call creates a new guest account; the app calls it whenever it holds no user record.
   app.post('/user/touristLogin', async (c) => {
     const body = await readJsonObject(c)
     const logo = typeof body.logo === 'string' && body.logo.length <= MAX_LOGO_LENGTH ? body.logo : ''
-    const id = state.newId()
-    const user = {
-      id,
-      account: `guest${id}`,
-      name: `游客${id}`,
-      logo,
-      sex: 0,
-      phone: '',
-      birthday: '',
-      occupation: '',
-      income: '',
-      favorites: '',
-      userType: 0,
-      jpoint: 0,
-      continueCheckInDay: 0,
-    }
-    state.users.set(id, user)
-    const token = state.issueToken(id)
+    const user = createUser(state, { logo })
+    const token = state.issueToken(user.id)
     return c.json(ok({ token, maleUserEntity: user }))
   })
+
+  app.post('/user/appPhoneQuickLogin', async (c) => {
+    const body = await input(c)
+    const phone = text(body.phone, 20)
+    if (!PHONE.test(phone)) return badInput(c, '手机号格式不正确')
+    return reply(c, phoneLogin(state, body, phone))
+  })
+
+  app.post('/api/sendSms', async (c) => {
+    const { phoneNumber } = await input(c)
+    if (!Array.isArray(phoneNumber) || phoneNumber.length !== 1 || !PHONE.test(String(phoneNumber[0]))) {
+      return badInput(c, '手机号格式不正确')
+    }
+    smsSentTo(state).add(String(phoneNumber[0]))
+    return reply(c, null)
+  })
+
+  app.post('/user/codeLogin', async (c) => {
+    const body = await input(c)
+    const phone = text(body.phone, 20)
+    if (!PHONE.test(phone)) return badInput(c, '手机号格式不正确')
+    if (!smsSentTo(state).has(phone) || body.code !== SMS_TEST_CODE) return c.json(fail(WRONG_CODE, '验证码不正确'))
+    smsSentTo(state).delete(phone)
+    return reply(c, phoneLogin(state, body, phone))
+  })
+
+  app.get('/user/getInfo', auth, (c) => {
+    const user = c.get('user')
+    if (c.req.query('account') !== user.account) return notYours(c)
+    return reply(c, { maleUserEntity: user })
+  })
+
+  app.post('/user/update', auth, async (c) => {
+    const user = c.get('user')
+    const body = await input(c)
+    const sex = int(body.sex)
+    if (body.sex !== undefined && sex !== 0 && sex !== 1) return badInput(c)
+    if (body.birthday !== undefined && !(typeof body.birthday === 'string' && DATE.test(body.birthday))) return badInput(c)
+    if (sex !== null) user.sex = sex
+    if (body.birthday !== undefined) user.birthday = body.birthday as string
+    if (typeof body.logo === 'string') user.logo = text(body.logo, MAX_LOGO_LENGTH)
+    if (typeof body.name === 'string') user.name = text(body.name, 20)
+    if (typeof body.favorites === 'string') user.favorites = text(body.favorites, 200)
+    if (typeof body.occupation === 'string') user.occupation = text(body.occupation, 50)
+    if (typeof body.income === 'string') user.income = text(body.income, 50)
+    return reply(c, null)
+  })
+
+  app.get('/user/logOff', auth, (c) => {
+    const user = c.get('user')
+    state.users.delete(user.id)
+    for (const [token, id] of state.tokens) if (id === user.id) state.tokens.delete(token)
+    return reply(c, null)
+  })
+
+  app.post('/user/save', auth, async (c) => {
+    const body = await input(c)
+    const content = text(body.content, 500)
+    if (!content) return badInput(c, '请填写反馈内容')
+    feedbackOf(state).push({
+      userId: c.get('user').id,
+      type: int(body.type) ?? 1,
+      content,
+      imageUrlText: text(body.imageUrlText, 4000),
+      contactInformation: text(body.contactInformation, 50),
+    })
+    return reply(c, null)
+  })
+
+  // The old account-and-password login is gone; nothing in the app calls it.
+  app.post('/user/login', (c) => c.json(fail(400, '请使用手机号登录')))
 }

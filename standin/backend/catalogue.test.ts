@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { createStandin } from '../server.ts'
+import { SEED_USERS } from '../store.ts'
+import { LOGIN_EXPIRED } from '../auth.ts'
+import { NOT_YOURS_CODE } from './common.ts'
+
+const API_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'common', 'api')
+const OWNER = SEED_USERS[0]
+const OTHER = SEED_USERS[1]
+
+/** Every (method, path) the app's catalogue calls, read from its source. */
+function cataloguePaths(): [string, string][] {
+  const found: [string, string][] = []
+  for (const file of readdirSync(API_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+    for (const m of readFileSync(join(API_DIR, file), 'utf8').matchAll(/url: '(\/[^']+)', method: '(GET|POST)'/g)) found.push([m[2], m[1]])
+  }
+  return found
+}
+
+// Upload paths belong to the upload stand-in.
+const ELSEWHERE = new Set(['/sysImageUpload/delSysImage'])
+
+function call(app: ReturnType<typeof createStandin>['app'], method: string, path: string, body: unknown = {}, token: string | null = OWNER.token) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = token
+  if (method === 'GET') {
+    const query = new URLSearchParams(body as Record<string, string>).toString()
+    return app.request(`/app${path}${query ? '?' + query : ''}`, { headers })
+  }
+  return app.request(`/app${path}`, { method, headers, body: JSON.stringify(body) })
+}
+
+async function envelope(res: Response) {
+  expect(res.status).toBe(200)
+  const body = await res.json()
+  expect(typeof body.code).toBe('number')
+  expect(typeof body.msg).toBe('string')
+  expect(body).toHaveProperty('data')
+  return body as { code: number; msg: string; data: any }
+}
+
+describe('stand-in backend', () => {
+  it('answers every catalogue path in the envelope, and a stranger with a lost login', async () => {
+    const paths = cataloguePaths().filter(([, p]) => !ELSEWHERE.has(p))
+    expect(paths.length).toBeGreaterThan(70)
+    for (const [method, path] of paths) {
+      // A fresh one each time: logging off removes the seeded owner.
+      const { app } = createStandin({ test: true, distDir: null })
+      const reply = await envelope(await call(app, method, path))
+      expect([200, 400, NOT_YOURS_CODE, 21], `${method} ${path}`).toContain(reply.code)
+      if (path === '/user/touristLogin') continue
+      const stranger = await envelope(await call(app, method, path, {}, 'no-such-token'))
+      if (!['/user/appPhoneQuickLogin', '/user/codeLogin', '/api/sendSms', '/user/login'].includes(path)) {
+        expect(stranger.code, `${method} ${path}`).toBe(LOGIN_EXPIRED)
+      }
+    }
+  })
+
+  it.each([
+    ['POST', '/female/getDetailByIdCheckType', { id: '200001' }],
+    ['POST', '/femaleIpUserRelation/getDetail', { femaleIpId: '200001' }],
+    ['POST', '/female/saveOrUpdate', { id: '200001', name: '改名' }],
+    ['POST', '/female/del', { id: '200001' }],
+    ['POST', '/roleSceneDialogueFemaleProgressRecord/getDetail', { femaleId: '200001' }],
+    ['POST', '/female/swiperList', { id: OWNER.user.id }],
+    ['GET', '/user/getInfo', { account: OWNER.user.account }],
+    ['GET', '/userRoleAccompanyChatHistory/delete', { id: '300001' }],
+    ['POST', '/userRoleAccompanyChatHistory/updateOrSave', { id: '300001', chatJson: '[]' }],
+    ['GET', '/sceneDialogueChatHistory/getById', { id: '400001' }],
+    ['GET', '/sceneDialogueChatHistory/deleteById', { id: '400002' }],
+    ['POST', '/sceneDialogueChatHistory/getChatHistory', { userId: OWNER.user.id, sceneDialogueId: 4, femaleIpId: 'system1' }],
+  ])('%s %s is the owner\'s alone', async (method, path, body) => {
+    const { app } = createStandin({ test: true, distDir: null })
+    expect((await envelope(await call(app, method, path, body, OTHER.token))).code).toBe(NOT_YOURS_CODE)
+    expect((await envelope(await call(app, method, path, body, OWNER.token))).code).toBe(200)
+  })
+
+  it('built-in roles and scenes are readable by every user', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const roles = await envelope(await call(app, 'POST', '/female/swiperList', { id: OTHER.user.id }, OTHER.token))
+    expect(roles.data.map((r: { id: string }) => r.id)).toEqual(['system1', 'system2', 'system3', 'system4', 'system5', 'system6'])
+    const own = await envelope(await call(app, 'POST', '/female/swiperList', { id: OWNER.user.id }))
+    expect(own.data.map((r: { id: string }) => r.id)).toContain('200001')
+    expect((await envelope(await call(app, 'POST', '/female/getDetailByIdCheckType', { id: 'system5' }, OTHER.token))).data.sex).toBe(0)
+    const scenes = await envelope(await call(app, 'POST', '/sceneDialogueV2/getPage', { pageSize: 9999, currPage: 1 }, OTHER.token))
+    expect(new Set(scenes.data.records.map((s: { phaseId: number }) => s.phaseId))).toEqual(new Set([1, 2, 3]))
+  })
+
+  it('a role is created for the caller, never for a user the body names', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const saved = await envelope(await call(app, 'POST', '/female/saveOrUpdate', { name: '阿杰', sex: 0, userId: OWNER.user.id, isSystem: 1 }, OTHER.token))
+    expect(saved.data).toMatchObject({ isSystem: 0, userId: OTHER.user.id, name: '阿杰' })
+    const mine = await envelope(await call(app, 'GET', '/female/getList', {}, OTHER.token))
+    expect(mine.data.map((i: { femaleRecord: { id: string } }) => i.femaleRecord.id)).toEqual([saved.data.id])
+    expect((await envelope(await call(app, 'POST', '/female/getDetailByIdCheckType', { id: saved.data.id }))).code).toBe(NOT_YOURS_CODE)
+  })
+
+  it.each([
+    ['/checkSafeApi/checkTextSafe', '这句话有违禁词', ['违禁词'], '你好呀', []],
+    ['/api/nicknameDetectionPro', '敏感词小王', '"risky"', '小王', '"none"'],
+    ['/api/commentDetectionPro', 'forbidden text', '"risky"', '喜欢看书', '"none"'],
+    ['/api/profilePhotoCheck', 'http://x/image/blocked-avatar.png', 'risky', 'http://x/image/a.png', 'none'],
+    ['/api/baselineCheck', '/up/blocked-screenshot.png', 'risky', '/up/b.png', 'none'],
+  ])('%s refuses the fixed list', async (path, bad, refused, good, passed) => {
+    const { app } = createStandin({ test: true, distDir: null })
+    expect((await envelope(await call(app, 'POST', path, { content: bad }))).data).toEqual(refused)
+    expect((await envelope(await call(app, 'POST', path, { content: good }))).data).toEqual(passed)
+  })
+
+  it('a finished task is claimed once and pays its J-beans', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const tasks = (await envelope(await call(app, 'GET', '/userTaskSetting/getCurrentUserList'))).data
+    const role = tasks.find((t: { enumField: string }) => t.enumField === 'NEW_CHARACTER_CREATION')
+    const open = tasks.find((t: { enumField: string }) => t.enumField === 'NEW_USE_REVISION_ASSISTANCE_MODEL')
+    expect((await envelope(await call(app, 'GET', '/userTaskSetting/getReceiveReward', { id: open.id }))).code).toBe(400)
+    expect((await envelope(await call(app, 'GET', '/userTaskSetting/getReceiveReward', { id: role.id }))).code).toBe(200)
+    expect((await envelope(await call(app, 'GET', '/userTaskSetting/getReceiveReward', { id: role.id }))).code).toBe(400)
+    const info = await envelope(await call(app, 'GET', '/user/getInfo', { account: OWNER.user.account }))
+    expect(info.data.maleUserEntity.jpoint).toBe(OWNER.user.jpoint + role.jpoint)
+  })
+
+  it('phone logins create the account once; the SMS login needs the code that was sent', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const request = { phone: '13900001234', logo: 'L', username: '用户1234', userType: 3, wxCode: 'd' }
+    const first = await envelope(await call(app, 'POST', '/user/appPhoneQuickLogin', request, OTHER.token))
+    expect(first.data).toMatchObject({ isNew: 0, maleUserEntity: { userType: 3, name: '用户1234', phone: '13900001234' } })
+    const sms = { ...request, phone: '+8613900001234', code: '123456' }
+    expect((await envelope(await call(app, 'POST', '/user/codeLogin', sms, first.data.token))).code).toBe(21)
+    await envelope(await call(app, 'POST', '/api/sendSms', { phoneNumber: ['+8613900001234'] }, first.data.token))
+    expect((await envelope(await call(app, 'POST', '/user/codeLogin', { ...sms, code: '000000' }, first.data.token))).code).toBe(21)
+    const again = await envelope(await call(app, 'POST', '/user/codeLogin', sms, first.data.token))
+    expect(again.data).toMatchObject({ isNew: 1, maleUserEntity: { id: first.data.maleUserEntity.id } })
+  })
+})

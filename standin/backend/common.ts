@@ -1,0 +1,64 @@
+import { randomInt } from 'node:crypto'
+import type { Context } from 'hono'
+import type { StandinEnv } from '../context.ts'
+import { fail, ok } from '../envelope.ts'
+
+// What every backend resource shares: replies, refusals and input reading.
+
+export type Ctx = Context<StandinEnv>
+
+/** Same answer for a record that is missing and one of another user, so ids reveal nothing. */
+export const NOT_YOURS_CODE = 403
+export const NOT_YOURS_MSG = '记录不存在或无权访问'
+export const BAD_INPUT_CODE = 400
+
+export const reply = (c: Ctx, data: unknown) => c.json(ok(data))
+export const notYours = (c: Ctx) => c.json(fail(NOT_YOURS_CODE, NOT_YOURS_MSG))
+export const badInput = (c: Ctx, msg = '参数错误') => c.json(fail(BAD_INPUT_CODE, msg))
+
+/** A GET's query or a POST's JSON object body; anything else reads as empty. */
+export async function input(c: Ctx): Promise<Record<string, unknown>> {
+  if (c.req.method === 'GET') return { ...c.req.query() }
+  try {
+    const value: unknown = await c.req.json()
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** An identifier given as a number or a non-empty text, as text; null otherwise. */
+export function idOf(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value === 'string' && value !== '' && value.length <= 64) return value
+  return null
+}
+
+/** A text field of at most `max` characters; `fallback` when absent or of another kind. */
+export function text(value: unknown, max: number, fallback = ''): string {
+  return typeof value === 'string' ? value.slice(0, max) : fallback
+}
+
+/** A whole number given as a number or as its text; null otherwise. */
+export function int(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isInteger(n) ? n : null
+}
+
+const CHINA_OFFSET_MS = 8 * 3600_000
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, as the backend writes its times. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  )
+}
+
+/** A time `days` days before now, for seeded records. */
+export const daysAgo = (days: number) => Date.now() - days * 86_400_000
+
+/** A bot-service style identifier (conversations, chats). */
+export const botStyleId = () => '7' + String(Date.now()).slice(-9) + String(randomInt(1e8)).padStart(8, '0')

@@ -1,0 +1,178 @@
+import type { StandinModule } from '../context.ts'
+import { requireUser } from '../auth.ts'
+import type { Store } from '../store.ts'
+import type { Female, FemaleIpUserRelation } from '../../src/common/api/types.ts'
+import { SEED_CUSTOM_ROLES, SEED_RELATIONS, STAGE_DESC, SYSTEM_ROLES } from '../fixtures/roles.ts'
+import { badInput, formatTime, idOf, input, int, notYours, reply, text, type Ctx } from './common.ts'
+
+// TA roles: the built-in ones every user reads, the users' own, and the
+// relation of each user with each role.
+
+export type OwnRole = Female & { userId: string }
+
+interface RoleState {
+  custom: Map<string, OwnRole>
+  /** By `${userId}:${roleId}`. */
+  relations: Map<string, FemaleIpUserRelation>
+  /** The phases a role's scenes are to be generated for, as the role form sent them. */
+  generateStages: Map<string, number[]>
+}
+
+const relationKey = (userId: string, roleId: string) => `${userId}:${roleId}`
+
+export function roleState(state: Store): RoleState {
+  return state.slice('roles', () => ({
+    custom: new Map(SEED_CUSTOM_ROLES.map((r) => [r.id, structuredClone(r)])),
+    relations: new Map(
+      SEED_RELATIONS.map((r) => [relationKey(r.userId, r.femaleIpId), { relationalStage: r.relationalStage, loveTime: '2024-06-01 20:00:00' }]),
+    ),
+    generateStages: new Map(),
+  }))
+}
+
+/** A built-in role, or one of the user's own; undefined for anything else. */
+export function readableRole(state: Store, userId: string, id: unknown): Female | undefined {
+  const roleId = idOf(id)
+  if (roleId === null) return undefined
+  const system = SYSTEM_ROLES.find((r) => r.id === roleId)
+  if (system) return system
+  const own = roleState(state).custom.get(roleId)
+  return own && own.userId === userId ? own : undefined
+}
+
+function ownRole(state: Store, userId: string, id: unknown): OwnRole | undefined {
+  const roleId = idOf(id)
+  const own = roleId === null ? undefined : roleState(state).custom.get(roleId)
+  return own && own.userId === userId ? own : undefined
+}
+
+export const ownRoles = (state: Store, userId: string) => [...roleState(state).custom.values()].filter((r) => r.userId === userId)
+
+export function relationOf(state: Store, userId: string, roleId: string): FemaleIpUserRelation | undefined {
+  return roleState(state).relations.get(relationKey(userId, roleId))
+}
+
+export function generateStagesOf(state: Store, roleId: string): number[] {
+  return roleState(state).generateStages.get(roleId) ?? [1, 2, 3]
+}
+
+const stage = (v: unknown) => {
+  const n = int(v)
+  return n !== null && n >= 1 && n <= 4 ? n : null
+}
+
+/** Copies the form's fields that a role keeps; the owner and the kind never come from the body. */
+function applyForm(role: OwnRole, body: Record<string, unknown>) {
+  if (typeof body.name === 'string') role.name = text(body.name, 20)
+  if (typeof body.logo === 'string') role.logo = text(body.logo, 2048)
+  const sex = int(body.sex)
+  if (sex === 0 || sex === 1) role.sex = sex
+  const age = int(body.age)
+  if (age !== null && age >= 0 && age <= 150) role.age = age
+  for (const key of ['birthday', 'height', 'weight'] as const) if (typeof body[key] === 'string') role[key] = text(body[key], 20)
+  if (typeof body.favorites === 'string') role.favorites = text(body.favorites, 200)
+  if (Array.isArray(body.favorites)) role.favorites = body.favorites.filter((f) => typeof f === 'string').join(',').slice(0, 200)
+  if (typeof body.characterSetting === 'string') role.characterSetting = text(body.characterSetting, 200)
+  if (typeof body.description === 'string') role.description = text(body.description, 200)
+  if (stage(body.relationalStage) !== null) role.relationalStage = stage(body.relationalStage)
+  if (stage(body.goalStage) !== null) role.goalStage = stage(body.goalStage)
+}
+
+export const registerFemaleRoutes: StandinModule = (app, { state }) => {
+  const auth = requireUser(state)
+  const readable = async (c: Ctx) => readableRole(state, c.get('user').id, (await input(c)).id)
+
+  app.post('/female/swiperList', auth, async (c) => {
+    const user = c.get('user')
+    if (idOf((await input(c)).id) !== user.id) return notYours(c)
+    return reply(c, [...SYSTEM_ROLES, ...ownRoles(state, user.id)])
+  })
+
+  for (const path of ['/female/getDetailByIdCheckType', '/female/getDetail', '/female/getById']) {
+    app.post(path, auth, async (c) => {
+      const role = await readable(c)
+      return role ? reply(c, role) : notYours(c)
+    })
+  }
+
+  app.post('/femaleIpUserRelation/getDetail', auth, async (c) => {
+    const userId = c.get('user').id
+    const role = readableRole(state, userId, (await input(c)).femaleIpId)
+    if (!role) return notYours(c)
+    return reply(c, relationOf(state, userId, role.id) ?? null)
+  })
+
+  app.get('/female/getList', auth, (c) => {
+    const userId = c.get('user').id
+    return reply(
+      c,
+      ownRoles(state, userId).map((femaleRecord) => {
+        const stageNow = relationOf(state, userId, femaleRecord.id)?.relationalStage ?? femaleRecord.relationalStage ?? 1
+        return { femaleRecord, stageDesc: STAGE_DESC[stageNow] ?? STAGE_DESC[1] }
+      }),
+    )
+  })
+
+  const save = async (c: Ctx, mustExist: boolean) => {
+    const user = c.get('user')
+    const body = await input(c)
+    const roles = roleState(state)
+    let role: OwnRole | undefined
+    if (body.id !== undefined && body.id !== null && body.id !== '') {
+      role = ownRole(state, user.id, body.id)
+      if (!role) return notYours(c)
+    } else if (mustExist) {
+      return badInput(c)
+    } else {
+      if (typeof body.name !== 'string' || !body.name.trim()) return badInput(c, '请填写名称')
+      role = {
+        id: state.newId(),
+        isSystem: 0,
+        userId: user.id,
+        name: '',
+        logo: '',
+        sex: 1,
+        age: 0,
+        birthday: '',
+        height: '',
+        weight: '',
+        favorites: '',
+        characterSetting: '',
+        description: '',
+        introduceImages: '',
+        introduceVideo: '',
+        relationalStage: 1,
+        goalStage: 1,
+        createTime: formatTime(Date.now()),
+      }
+      roles.custom.set(role.id, role)
+    }
+    applyForm(role, body)
+    if (typeof body.generateStage === 'string') {
+      const phases = body.generateStage.split(',').map(Number).filter((n) => n >= 1 && n <= 3)
+      if (phases.length) roles.generateStages.set(role.id, phases)
+    }
+    if (role.relationalStage !== null) {
+      roles.relations.set(relationKey(user.id, role.id), { relationalStage: role.relationalStage, loveTime: formatTime(Date.now()) })
+    }
+    return reply(c, role)
+  }
+  app.post('/female/saveOrUpdate', auth, (c) => save(c, false))
+  app.post('/female/edit', auth, (c) => save(c, true))
+
+  app.post('/female/del', auth, async (c) => {
+    const user = c.get('user')
+    const role = ownRole(state, user.id, (await input(c)).id)
+    if (!role) return notYours(c)
+    const roles = roleState(state)
+    roles.custom.delete(role.id)
+    roles.relations.delete(relationKey(user.id, role.id))
+    roles.generateStages.delete(role.id)
+    return reply(c, null)
+  })
+
+  app.get('/female/getCount', auth, (c) => reply(c, ownRoles(state, c.get('user').id).length))
+  app.post('/female/getHistoryList', auth, (c) => reply(c, []))
+  app.post('/femaleIpConversation/getHistoryList', auth, (c) => reply(c, []))
+  app.post('/femaleIp/list', auth, (c) => reply(c, SYSTEM_ROLES))
+}

@@ -1,0 +1,36 @@
+import type { StandinModule } from '../context.ts'
+import { requireUser } from '../auth.ts'
+import type { Store } from '../store.ts'
+import { input, reply } from './common.ts'
+
+// The behaviour log and the request-timing log, kept per user as sent.
+
+export interface LoggedRecord {
+  userId: string
+  time: number
+  record: Record<string, unknown>
+}
+
+const MAX_KEPT = 2000
+
+export const behaviourLogOf = (state: Store) => state.slice('behaviourLog', () => [] as LoggedRecord[])
+export const requestTimeLogOf = (state: Store) => state.slice('requestTimeLog', () => [] as LoggedRecord[])
+
+function keep(list: LoggedRecord[], entry: LoggedRecord) {
+  list.push(entry)
+  if (list.length > MAX_KEPT) list.splice(0, list.length - MAX_KEPT)
+}
+
+export const registerLogRoutes: StandinModule = (app, { state }) => {
+  const auth = requireUser(state)
+
+  app.post('/UserBehaviorHistoryLog/save', auth, async (c) => {
+    keep(behaviourLogOf(state), { userId: c.get('user').id, time: Date.now(), record: await input(c) })
+    return reply(c, null)
+  })
+
+  app.post('/requestTimeLog/add', auth, async (c) => {
+    keep(requestTimeLogOf(state), { userId: c.get('user').id, time: Date.now(), record: await input(c) })
+    return reply(c, null)
+  })
+}

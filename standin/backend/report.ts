@@ -1,0 +1,46 @@
+import type { StandinModule } from '../context.ts'
+import { requireUser } from '../auth.ts'
+import type { Store } from '../store.ts'
+import type { AnalysisModel, ReportRecord } from '../../src/common/api/types.ts'
+import { REPORT_QUESTIONS, TEST_BOTS } from '../fixtures/reports.ts'
+import { badInput, formatTime, input, int, notYours, reply, text } from './common.ts'
+
+// Relationship tests: their questions, the saved reports and the result bots.
+
+const reportsOf = (state: Store) => state.slice('reports', () => new Map<string, ReportRecord[]>())
+
+const isModel = (v: unknown): v is AnalysisModel => typeof v === 'string' && Object.hasOwn(REPORT_QUESTIONS, v)
+
+export const registerReportRoutes: StandinModule = (app, { state }) => {
+  const auth = requireUser(state)
+
+  app.post('/report/getReportQuestions', auth, async (c) => {
+    const { analysisModel } = await input(c)
+    return isModel(analysisModel) ? reply(c, REPORT_QUESTIONS[analysisModel]) : badInput(c)
+  })
+
+  app.post('/userReportHistory/save', auth, async (c) => {
+    const body = await input(c)
+    if (!isModel(body.analysisModel) || typeof body.jsonResult !== 'string') return badInput(c)
+    const all = reportsOf(state)
+    const userId = c.get('user').id
+    const list = all.get(userId) ?? []
+    list.unshift({
+      analysisModel: body.analysisModel,
+      analysisModelName: text(body.analysisModelName, 30),
+      jsonResult: text(body.jsonResult, 20000),
+      createTime: formatTime(Date.now()),
+    })
+    all.set(userId, list)
+    return reply(c, null)
+  })
+
+  app.get('/userReportHistory/getList', auth, (c) => reply(c, reportsOf(state).get(c.get('user').id) ?? []))
+
+  // The test bots are the backend's own records, readable by every user.
+  app.get('/bot/get', auth, (c) => {
+    const key = int(c.req.query('id'))
+    const bot = key === null ? undefined : TEST_BOTS[String(key)]
+    return bot ? reply(c, bot) : notYours(c)
+  })
+}

@@ -1,0 +1,444 @@
+import type { StandinModule } from '../context.ts'
+import { requireUser } from '../auth.ts'
+import type { Store } from '../store.ts'
+import type { ConversationSummary, Female, RoleSceneProgressItem, SceneDialogue } from '../../src/common/api/types.ts'
+import { SCENES, suggestionFor } from '../fixtures/scenes.ts'
+import { REGISTERED_USER_ID } from '../fixtures/users.ts'
+import { badInput, botStyleId, daysAgo, formatTime, idOf, input, int, notYours, reply, text, type Ctx } from './common.ts'
+import { generateStagesOf, readableRole } from './female.ts'
+import { sweetRecordsOf } from './chat.ts'
+import { SYSTEM_ROLES } from '../fixtures/roles.ts'
+
+// Scenes, the attempts at them, the saved challenges (transcripts), and the
+// role scenes each TA is given.
+
+/** A scene practice attempt. */
+interface PracticeAttempt {
+  id: string
+  userId: string
+  conversationId: string
+  sceneDialogueId: number
+  femaleIpId: string
+  girlId: string
+  closed: boolean
+  createTime: string
+}
+
+/** A role scene attempt, as handed to the app and sent back whole. */
+interface RoleAttempt {
+  id: string
+  userId: string
+  conversationId: string
+  sceneDialogueId: number
+  sceneDialogueName: string
+  phaseId: number
+  /** The role as the bot knows it: its id, or "mode" for a custom role. */
+  femaleIpId: string
+  girlId: string
+  femaleModeId: string
+  status: number
+  createTime: string
+}
+
+/** A saved challenge: 0 won, 1 lost, 2 draft. */
+interface Challenge {
+  id: string
+  userId: string
+  sceneDialogueId: number
+  femaleIpId: string
+  femaleModeId: string
+  status: number
+  chatJson: string
+  likability: number
+  sceneName: string
+  scenePremise: string
+  sceneGoal: string
+  createTime: string
+  updateTime: string
+}
+
+interface ProgressRecord extends RoleSceneProgressItem {
+  id: string
+  userId: string
+}
+
+interface SceneState {
+  practice: Map<string, PracticeAttempt>
+  attempts: Map<string, RoleAttempt>
+  challenges: Map<string, Challenge>
+  progress: Map<string, ProgressRecord>
+}
+
+const PAGE_SIZE_MAX = 9999
+const MAX_CHAT_JSON = 500_000
+
+function seedChallenges(): Map<string, Challenge> {
+  const won = [
+    { role: 'user', type: 'text', message: '你也喜欢这本书吗？', url: null, nowTime: daysAgo(4) },
+    { role: 'bot', type: 'text', message: '嗯！我已经看第三遍了' },
+  ]
+  const draft = [
+    { role: 'user', type: 'text', message: '不好意思我来晚了', url: null, nowTime: daysAgo(2) },
+    { role: 'bot', type: 'text', message: '没事，我也刚到', readState: 1 },
+  ]
+  const challenge = (id: string, sceneId: number, femaleId: string, status: number, chat: unknown[], likability: number, days: number): Challenge => {
+    const s = SCENES.find((x) => x.id === sceneId)!
+    const name = SYSTEM_ROLES.find((r) => r.id === femaleId)!.name
+    return {
+      id,
+      userId: REGISTERED_USER_ID,
+      sceneDialogueId: sceneId,
+      femaleIpId: femaleId,
+      femaleModeId: femaleId,
+      status,
+      chatJson: JSON.stringify(chat),
+      likability,
+      sceneName: s.name,
+      scenePremise: s.scenePremise.replaceAll('【A】', name),
+      sceneGoal: s.goal,
+      createTime: formatTime(daysAgo(days)),
+      updateTime: formatTime(daysAgo(days)),
+    }
+  }
+  return new Map([
+    ['400001', challenge('400001', 4, 'system1', 0, won, 100, 4)],
+    ['400002', challenge('400002', 5, 'system2', 2, draft, 45, 2)],
+  ])
+}
+
+function sceneState(state: Store): SceneState {
+  return state.slice('scenes', () => ({ practice: new Map(), attempts: new Map(), challenges: seedChallenges(), progress: new Map() }))
+}
+
+const sceneById = (id: unknown) => {
+  const n = int(id)
+  return n === null ? undefined : SCENES.find((s) => s.id === n)
+}
+
+const mine = <T extends { userId: string }>(map: Map<string, T>, id: unknown, userId: string): T | undefined => {
+  const record = map.get(idOf(id) ?? '')
+  return record && record.userId === userId ? record : undefined
+}
+
+/** The user's best result at a scene: 0 won, 1 tried, null untried. */
+function sceneStatus(state: Store, userId: string, sceneId: number): number | null {
+  const results = [...sceneState(state).attempts.values()].filter((a) => a.userId === userId && a.sceneDialogueId === sceneId)
+  if (!results.length) return null
+  return results.some((a) => a.status === 0) ? 0 : 1
+}
+
+function page<T>(list: T[], body: Record<string, unknown>) {
+  const pageSize = Math.min(Math.max(int(body.pageSize) ?? PAGE_SIZE_MAX, 1), PAGE_SIZE_MAX)
+  const currPage = Math.max(int(body.currPage) ?? 1, 1)
+  return { records: list.slice((currPage - 1) * pageSize, currPage * pageSize), pages: Math.ceil(list.length / pageSize), total: list.length }
+}
+
+/** The role a scene request names: a readable role id, or "mode" for a custom role (any of the user's). */
+const roleOrMode = (state: Store, userId: string, id: unknown) => id === 'mode' || readableRole(state, userId, id) !== undefined
+
+function progressItem(userId: string, femaleId: string, scene: SceneDialogue, id: string): ProgressRecord {
+  return {
+    id,
+    userId,
+    femaleId,
+    phaseId: scene.phaseId,
+    sceneDialogueId: scene.id,
+    sceneDialogueName: scene.name,
+    scenePremise: scene.scenePremise,
+    url: scene.url,
+    status: null,
+  }
+}
+
+const publicProgress = ({ userId: _owner, ...item }: ProgressRecord): RoleSceneProgressItem => item
+
+function shuffled<T>(list: readonly T[]): T[] {
+  const out = [...list]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[out[i], out[j]] = [out[j], out[i]]
+  }
+  return out
+}
+
+const SCENES_PER_PHASE = 3
+
+export const registerSceneRoutes: StandinModule = (app, { state }) => {
+  const auth = requireUser(state)
+  const userOf = (c: Ctx) => c.get('user').id
+
+  app.post('/sceneDialogueV2/getPage', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    const keyword = text(body.keyword, 50).trim()
+    const found = SCENES.filter((s) => !keyword || [s.name, s.goal, s.scenePremise].some((t) => t.includes(keyword)))
+    const list = found.map((s) => ({ ...s, status: sceneStatus(state, userId, Number(s.id)) }))
+    return reply(c, page(list, keyword ? {} : body))
+  })
+
+  app.post('/sceneDialogue/getPage', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    if (!roleOrMode(state, userId, body.femaleIpId)) return notYours(c)
+    const phaseId = int(body.phaseId)
+    const list = SCENES.filter((s) => phaseId === null || s.phaseId === phaseId)
+    return reply(c, page(list, body))
+  })
+
+  app.post('/sceneDialogue/getDetail', auth, async (c) => {
+    const scene = sceneById((await input(c)).id)
+    return scene ? reply(c, scene) : notYours(c)
+  })
+
+  app.post('/sceneDialogueFemaleRecord/getList', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    const role = readableRole(state, userId, body.femaleModeId)
+    if (!role) return notYours(c)
+    const phaseId = int(body.phaseId)
+    const status = int(body.status)
+    const list = [...sceneState(state).attempts.values()].filter(
+      (a) =>
+        a.userId === userId &&
+        a.femaleModeId === role.id &&
+        (phaseId === null || a.phaseId === phaseId) &&
+        (body.status === undefined || a.status === status),
+    )
+    return reply(c, list.map(({ userId: _owner, ...a }) => a))
+  })
+
+  app.post('/sceneDialogueHistoryV2/add', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    const scene = sceneById(body.sceneId)
+    const role = readableRole(state, userId, body.girlId)
+    if (!scene || !role) return notYours(c)
+    const attempt: PracticeAttempt = {
+      id: state.newId(),
+      userId,
+      conversationId: botStyleId(),
+      sceneDialogueId: Number(scene.id),
+      femaleIpId: role.isSystem ? role.id : 'mode',
+      girlId: role.id,
+      closed: false,
+      createTime: formatTime(Date.now()),
+    }
+    sceneState(state).practice.set(attempt.id, attempt)
+    const { id, conversationId, sceneDialogueId, femaleIpId, girlId } = attempt
+    return reply(c, { id, conversationId, sceneDialogueId, femaleIpId, girlId })
+  })
+
+  app.post('/sceneDialogueHistoryV2/updateSceneStatus', auth, async (c) => {
+    const attempt = mine(sceneState(state).practice, (await input(c)).id, userOf(c))
+    if (!attempt) return notYours(c)
+    attempt.closed = true
+    return reply(c, null)
+  })
+
+  app.post('/sceneDialogueHistoryV2/getLatestScenes', auth, (c) => {
+    const userId = userOf(c)
+    const latest = [...sceneState(state).practice.values()].filter((a) => a.userId === userId).slice(-5).reverse()
+    return reply(c, latest.map((a) => sceneById(a.sceneDialogueId)).filter(Boolean))
+  })
+
+  app.post('/sceneDialogueFemaleRecord/add', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    const role = readableRole(state, userId, body.femaleModeId)
+    const scene = sceneById(body.sceneDialogueId)
+    if (!role || !scene) return notYours(c)
+    const attempt: RoleAttempt = {
+      id: state.newId(),
+      userId,
+      conversationId: botStyleId(),
+      sceneDialogueId: Number(scene.id),
+      sceneDialogueName: scene.name,
+      phaseId: scene.phaseId,
+      femaleIpId: role.isSystem ? role.id : 'mode',
+      girlId: role.id,
+      femaleModeId: role.id,
+      status: 1,
+      createTime: formatTime(Date.now()),
+    }
+    sceneState(state).attempts.set(attempt.id, attempt)
+    const { userId: _owner, ...out } = attempt
+    return reply(c, out)
+  })
+
+  app.post('/sceneDialogueFemaleRecord/updateStatus', auth, async (c) => {
+    const body = await input(c)
+    const attempt = mine(sceneState(state).attempts, body.id, userOf(c))
+    if (!attempt) return notYours(c)
+    const status = int(body.status)
+    if (status !== 0 && status !== 1) return badInput(c)
+    attempt.status = status
+    return reply(c, null)
+  })
+
+  const challengesOf = (userId: string) => [...sceneState(state).challenges.values()].filter((ch) => ch.userId === userId)
+
+  app.post('/sceneDialogueChatHistory/getChatDraft', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    const role = readableRole(state, userId, body.femaleModeId)
+    const scene = sceneById(body.sceneDialogueId)
+    if (!role || !scene) return notYours(c)
+    const draft = challengesOf(userId).find((ch) => ch.status === 2 && ch.femaleModeId === role.id && ch.sceneDialogueId === scene.id)
+    return reply(c, draft ? { chatJson: draft.chatJson, likability: draft.likability } : null)
+  })
+
+  app.post('/sceneDialogueChatHistory/add', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    const scenes = sceneState(state)
+    if (body.id !== undefined && !mine(scenes.attempts, body.id, userId)) return notYours(c)
+    const role = readableRole(state, userId, body.femaleModeId)
+    const scene = sceneById(body.sceneDialogueId)
+    if (!role || !scene) return notYours(c)
+    const status = int(body.status)
+    if ((status !== 0 && status !== 1 && status !== 2) || typeof body.chatJson !== 'string' || body.chatJson.length > MAX_CHAT_JSON) {
+      return badInput(c)
+    }
+    // One draft per role and scene; a finished challenge replaces it.
+    for (const ch of challengesOf(userId)) {
+      if (ch.status === 2 && ch.femaleModeId === role.id && ch.sceneDialogueId === scene.id) scenes.challenges.delete(ch.id)
+    }
+    const now = formatTime(Date.now())
+    const challenge: Challenge = {
+      id: state.newId(),
+      userId,
+      sceneDialogueId: Number(scene.id),
+      femaleIpId: role.isSystem ? role.id : 'mode',
+      femaleModeId: role.id,
+      status,
+      chatJson: body.chatJson,
+      likability: int(body.likability) ?? 0,
+      sceneName: text(body.sceneName, 100, scene.name),
+      scenePremise: text(body.scenePremise, 1000, scene.scenePremise),
+      sceneGoal: text(body.sceneGoal, 200, scene.goal),
+      createTime: now,
+      updateTime: now,
+    }
+    scenes.challenges.set(challenge.id, challenge)
+    return reply(c, null)
+  })
+
+  app.post('/sceneDialogueChatHistory/getChatHistory', auth, async (c) => {
+    const body = await input(c)
+    const userId = userOf(c)
+    if (idOf(body.userId) !== userId) return notYours(c)
+    const sceneId = int(body.sceneDialogueId)
+    const femaleIpId = idOf(body.femaleIpId)
+    const list = challengesOf(userId).filter((ch) => ch.sceneDialogueId === sceneId && (ch.femaleIpId === femaleIpId || ch.femaleModeId === femaleIpId))
+    return reply(
+      c,
+      list.map(({ id, status, createTime, updateTime, likability, sceneGoal }) => ({ id, status, createTime, updateTime, likability, sceneGoal })),
+    )
+  })
+
+  app.get('/sceneDialogueChatHistory/getById', auth, (c) => {
+    const challenge = mine(sceneState(state).challenges, c.req.query('id'), userOf(c))
+    return challenge ? reply(c, { chatJson: challenge.chatJson, likability: challenge.likability }) : notYours(c)
+  })
+
+  app.get('/sceneDialogueChatHistory/deleteById', auth, (c) => {
+    const scenes = sceneState(state)
+    const challenge = mine(scenes.challenges, c.req.query('id'), userOf(c))
+    if (!challenge) return notYours(c)
+    scenes.challenges.delete(challenge.id)
+    return reply(c, null)
+  })
+
+  app.post('/sceneDialogueChatHistory/getAllMessage', auth, async (c) => {
+    const userId = userOf(c)
+    const keyword = text((await input(c)).keyword, 50).trim()
+    const roleOf = (id: string): Female | undefined => readableRole(state, userId, id)
+    const rows: ConversationSummary[] = []
+    for (const r of sweetRecordsOf(state, userId)) {
+      const role = roleOf(r.femaleId)
+      if (!role) continue
+      rows.push({ id: r.id, msgType: 2, femaleId: role.id, femaleName: role.name, logo: role.logo, sex: role.sex, chatJson: r.chatJson, updateTime: r.updateTime, createTime: r.createTime })
+    }
+    for (const ch of challengesOf(userId)) {
+      const role = roleOf(ch.femaleModeId)
+      if (!role) continue
+      rows.push({
+        id: ch.id,
+        msgType: 1,
+        femaleId: role.id,
+        femaleName: role.name,
+        logo: role.logo,
+        sex: role.sex,
+        sceneDialogueId: ch.sceneDialogueId,
+        sceneDialogueName: ch.sceneName,
+        status: ch.status,
+        chatJson: ch.chatJson,
+        updateTime: ch.updateTime,
+        createTime: ch.createTime,
+      })
+    }
+    const found = keyword
+      ? rows.filter((r) => [r.femaleName, r.sceneDialogueName ?? '', r.chatJson].some((t) => t.includes(keyword)))
+      : rows
+    found.sort((a, b) => (b.updateTime || b.createTime).localeCompare(a.updateTime || a.createTime))
+    return reply(c, found)
+  })
+
+  app.post('/sceneSuggestion/getBySceneId', auth, async (c) => {
+    const scene = sceneById((await input(c)).sceneDialogueId)
+    return scene ? reply(c, suggestionFor(Number(scene.id))) : notYours(c)
+  })
+
+  const progressOf = (userId: string, femaleId: string) =>
+    [...sceneState(state).progress.values()].filter((p) => p.userId === userId && p.femaleId === femaleId)
+
+  app.post('/roleSceneDialogueFemaleProgressRecord/getDetail', auth, async (c) => {
+    const userId = userOf(c)
+    const role = readableRole(state, userId, (await input(c)).femaleId)
+    if (!role) return notYours(c)
+    const items = progressOf(userId, role.id).map((p) => ({ ...publicProgress(p), status: p.status ?? roleSceneStatus(state, userId, role.id, p) }))
+    return reply(c, items.length ? items : null)
+  })
+
+  app.post('/roleSceneDialogueFemaleProgressRecord/createRandom', auth, async (c) => {
+    const userId = userOf(c)
+    const role = readableRole(state, userId, (await input(c)).femaleId)
+    if (!role) return notYours(c)
+    if (progressOf(userId, role.id).length) return reply(c, null)
+    const phases = role.isSystem ? [1, 2, 3] : generateStagesOf(state, role.id)
+    for (const phaseId of phases) {
+      for (const scene of shuffled(SCENES.filter((s) => s.phaseId === phaseId)).slice(0, SCENES_PER_PHASE)) {
+        const item = progressItem(userId, role.id, scene, state.newId())
+        sceneState(state).progress.set(item.id, item)
+      }
+    }
+    return reply(c, null)
+  })
+
+  app.get('/roleSceneDialogueFemaleProgressRecord/refreshByIds', auth, (c) => {
+    const userId = userOf(c)
+    const ids = (c.req.query('ids') ?? '').split(',').filter(Boolean)
+    const items = ids.map((id) => mine(sceneState(state).progress, id, userId))
+    if (!ids.length || items.some((p) => !p)) return notYours(c)
+    for (const item of items as ProgressRecord[]) {
+      if (roleSceneStatus(state, userId, item.femaleId, item) === 0) continue
+      const taken = new Set(progressOf(userId, item.femaleId).map((p) => p.sceneDialogueId))
+      const next = shuffled(SCENES.filter((s) => s.phaseId === item.phaseId && !taken.has(s.id)))[0]
+      if (next) Object.assign(item, progressItem(userId, item.femaleId, next, item.id))
+    }
+    return reply(c, null)
+  })
+
+  app.post('/femaleIpConversation/getInfo', auth, (c) => reply(c, null))
+  app.post('/sceneDialogueV2/getList', auth, (c) => reply(c, SCENES))
+  app.post('/sceneDialogue/getList', auth, (c) => reply(c, SCENES))
+}
+
+/** A role scene's state for one role: 0 won, 1 tried, null untried. */
+function roleSceneStatus(state: Store, userId: string, femaleId: string, item: RoleSceneProgressItem): number | null {
+  const tries = [...sceneState(state).attempts.values()].filter(
+    (a) => a.userId === userId && a.femaleModeId === femaleId && a.sceneDialogueId === Number(item.sceneDialogueId),
+  )
+  if (!tries.length) return null
+  return tries.some((a) => a.status === 0) ? 0 : 1
+}
