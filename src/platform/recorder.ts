@@ -15,6 +15,8 @@ export interface RecorderStartOptions {
 export interface RecorderResult {
   /** An address the app can read the recording from. */
   tempFilePath: string
+  /** The recording itself, for uploads. */
+  file: Blob
   /** Milliseconds of sound. */
   duration: number
   fileSize: number
@@ -206,7 +208,7 @@ export function createWebAudioRecorder(deps: {
       const samples = downsample(all, inputRate, s.opts.sampleRate)
       const mp3 = await encodeMp3(samples, s.opts.sampleRate, s.opts.encodeBitRate)
       const blob = new Blob([mp3 as BlobPart], { type: 'audio/mpeg' })
-      handlers.stop?.({ tempFilePath: toAddress(blob), duration: Math.round((samples.length / s.opts.sampleRate) * 1000), fileSize: blob.size })
+      handlers.stop?.({ tempFilePath: toAddress(blob), file: blob, duration: Math.round((samples.length / s.opts.sampleRate) * 1000), fileSize: blob.size })
     } catch (err) {
       release(s)
       error(`stop:fail ${(err as Error)?.message ?? err}`)
