@@ -5,9 +5,10 @@ import { createBrowserAlbum, type AlbumTestOptions } from './album'
 import { CLOUD_FUNCTION_BASE, createCloudFunctions, type CloudTestOptions } from './cloud'
 import { createDevice, deviceProfiles, type DeviceProfileName } from './device'
 import { createEventBus } from './events'
-import { createFetchHttp } from './http'
+import { createFetchHttp, createFetchTransfer } from './http'
 import { installPlatform, platform } from './index'
 import { createViewportKeyboard } from './keyboard'
+import { createBrowserMedia } from './media'
 import { createFetchDownloads } from './download'
 import { createBrowserNetwork } from './network'
 import { createOneTapLogin, type OneTapTestOptions } from './oneTapLogin'
@@ -70,6 +71,8 @@ export function installBrowserPlatform(opts: {
     }),
     network: createBrowserNetwork(window),
     http,
+    transfer: createFetchTransfer(window.fetch.bind(window)),
+    media: createBrowserMedia(window),
     nav,
     pickers: createFilePickers(document),
     keyboard: createViewportKeyboard(window),

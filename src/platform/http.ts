@@ -60,3 +60,149 @@ export function createFetchHttp(fetchImpl: typeof fetch): Http {
     },
   }
 }
+
+// Streamed requests and multipart uploads, the platform's other two ways to the network.
+
+export interface StreamRequest extends HttpRequest {
+  /** Each piece of the body as it arrives; never called after `abort()`. */
+  onChunk?(bytes: Uint8Array): void
+}
+
+export interface StreamReply {
+  statusCode: number
+  header: Record<string, string>
+  /** The whole body. */
+  data: Uint8Array
+}
+
+export interface StreamTask {
+  /** Ends a running request through a rejection of `result`; does nothing once it has ended. */
+  abort(): void
+  /** Resolves once the whole body has arrived; rejects with {errMsg} on a transport failure, an abort or the time-out. */
+  readonly result: Promise<StreamReply>
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** The form field that carries the file. */
+  name: string
+  fileName?: string
+  formData?: Record<string, string | number>
+  header?: Record<string, string>
+  /** Milliseconds; 60 s when left out. */
+  timeout?: number
+}
+
+export interface UploadReply {
+  statusCode: number
+  /** The reply body as text. */
+  data: string
+}
+
+export interface Transfer {
+  stream(req: StreamRequest): StreamTask
+  /** Rejects with {errMsg} only when the server cannot be reached or on time-out. */
+  upload(req: UploadRequest): Promise<UploadReply>
+}
+
+export const ABORT_ERR_MSG = 'request:fail abort'
+export const TIMEOUT_ERR_MSG = 'request:fail timeout'
+
+function headersOf(res: Response): Record<string, string> {
+  const header: Record<string, string> = {}
+  res.headers.forEach((v, k) => (header[k] = v))
+  return header
+}
+
+function joinBytes(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0]
+  const all = new Uint8Array(size)
+  let at = 0
+  for (const part of parts) {
+    all.set(part, at)
+    at += part.length
+  }
+  return all
+}
+
+export function createFetchTransfer(fetchImpl: typeof fetch): Transfer {
+  return {
+    stream(req) {
+      const method = req.method ?? 'GET'
+      const controller = new AbortController()
+      let ended: 'abort' | 'timeout' | 'done' | null = null
+      // Read through a call: abort() and the timer change it while the body is read.
+      const endedBy = () => ended
+      const timer = setTimeout(() => {
+        ended ??= 'timeout'
+        controller.abort()
+      }, req.timeout ?? DEFAULT_TIMEOUT)
+      const headers: Record<string, string> = { ...(req.header ?? {}) }
+      let body: string | undefined
+      if (method !== 'GET' && req.data !== undefined) {
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+      }
+      const result = (async (): Promise<StreamReply> => {
+        try {
+          const res = await fetchImpl(req.url, { method, headers, body, signal: controller.signal })
+          const parts: Uint8Array[] = []
+          let size = 0
+          const reader = res.body?.getReader()
+          while (reader) {
+            const { done, value } = await reader.read()
+            if (endedBy()) throw new Error('ended')
+            if (done) break
+            parts.push(value)
+            size += value.length
+            try {
+              req.onChunk?.(value)
+            } catch (err) {
+              // A failing handler is the caller's fault, not the connection's.
+              console.error('[http] chunk handler failed', err)
+            }
+            if (endedBy()) throw new Error('ended')
+          }
+          ended = 'done'
+          return { statusCode: res.status, header: headersOf(res), data: joinBytes(parts, size) }
+        } catch (err) {
+          const why = endedBy()
+          ended = 'done'
+          if (why === 'abort') throw { errMsg: ABORT_ERR_MSG } satisfies HttpError
+          if (why === 'timeout') throw { errMsg: TIMEOUT_ERR_MSG } satisfies HttpError
+          throw { errMsg: `request:fail ${(err as Error)?.message ?? ''}`.trim() } satisfies HttpError
+        } finally {
+          clearTimeout(timer)
+        }
+      })()
+      return {
+        result,
+        abort() {
+          if (ended) return
+          ended = 'abort'
+          controller.abort()
+        },
+      }
+    },
+
+    async upload(req) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), req.timeout ?? DEFAULT_TIMEOUT)
+      const form = new FormData()
+      for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, String(value))
+      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'))
+      // The browser writes the multipart type with its boundary.
+      const headers = Object.fromEntries(Object.entries(req.header ?? {}).filter(([h]) => h.toLowerCase() !== 'content-type'))
+      try {
+        const res = await fetchImpl(req.url, { method: 'POST', headers, body: form, signal: controller.signal })
+        return { statusCode: res.status, data: await res.text() }
+      } catch (err) {
+        const timedOut = controller.signal.aborted
+        throw { errMsg: timedOut ? 'uploadFile:fail timeout' : `uploadFile:fail ${(err as Error)?.message ?? ''}`.trim() } satisfies HttpError
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

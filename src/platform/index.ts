@@ -4,8 +4,9 @@ import type { CloudFunctions } from './cloud'
 import type { Device } from './device'
 import type { Downloads } from './download'
 import type { EventBus } from './events'
-import type { Http } from './http'
+import type { Http, Transfer } from './http'
 import type { Keyboard } from './keyboard'
+import type { Media } from './media'
 import type { Network } from './network'
 import type { OneTapLogin } from './oneTapLogin'
 import type { PushClient } from './push'
@@ -29,6 +30,9 @@ export interface Platform {
   device: Device
   network: Network
   http: Http
+  /** Streamed requests and multipart uploads. */
+  transfer: Transfer
+  media: Media
   records: Recorder
   analytics: Analytics
   nav: Navigator

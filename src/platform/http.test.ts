@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ABORT_ERR_MSG, createFetchTransfer, TIMEOUT_ERR_MSG } from './http'
+
+/** A fetch whose reply body the test writes piece by piece; it honours the abort signal as fetch does. */
+function pushedFetch() {
+  let body!: ReadableStreamDefaultController<Uint8Array>
+  const calls: { url: string; init: RequestInit }[] = []
+  const fetchImpl = vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) })
+    init.signal?.addEventListener('abort', () => body.error(new DOMException('aborted', 'AbortError')))
+    return new Response(stream, { status: 200, headers: { 'content-type': 'text/event-stream' } })
+  })
+  const tick = () => new Promise((r) => setTimeout(r, 0))
+  return { fetchImpl: fetchImpl as unknown as typeof fetch, calls, push: (s: string) => body.enqueue(new TextEncoder().encode(s)), close: () => body.close(), tick }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('streamed request', () => {
+  it('hands over every piece as it arrives and the whole body at the end', async () => {
+    const net = pushedFetch()
+    const pieces: string[] = []
+    const task = createFetchTransfer(net.fetchImpl).stream({
+      url: 'https://bot.test/v3/chat',
+      method: 'POST',
+      data: { a: 1 },
+      onChunk: (b) => pieces.push(new TextDecoder().decode(b)),
+    })
+    await net.tick()
+    net.push('ab')
+    await net.tick()
+    expect(pieces).toEqual(['ab'])
+    net.push('cd')
+    net.close()
+    const reply = await task.result
+    expect(pieces).toEqual(['ab', 'cd'])
+    expect(new TextDecoder().decode(reply.data)).toBe('abcd')
+    expect(reply.statusCode).toBe(200)
+    expect(net.calls[0].init.body).toBe('{"a":1}')
+    expect(net.calls[0].init.headers).toEqual({ 'Content-Type': 'application/json' })
+  })
+
+  it('an abort ends it with the abort message and nothing arrives after it; a later abort does nothing', async () => {
+    const net = pushedFetch()
+    const pieces: string[] = []
+    const task = createFetchTransfer(net.fetchImpl).stream({ url: 'u', method: 'POST', onChunk: (b) => pieces.push(new TextDecoder().decode(b)) })
+    await net.tick()
+    net.push('x')
+    await net.tick()
+    task.abort()
+    await expect(task.result).rejects.toEqual({ errMsg: ABORT_ERR_MSG })
+    expect(pieces).toEqual(['x'])
+    task.abort()
+  })
+
+  it('an abort from inside the chunk handler stops the pieces already read', async () => {
+    const net = pushedFetch()
+    const pieces: string[] = []
+    const transfer = createFetchTransfer(net.fetchImpl)
+    const task = transfer.stream({
+      url: 'u',
+      onChunk: (b) => {
+        pieces.push(new TextDecoder().decode(b))
+        task.abort()
+      },
+    })
+    await net.tick()
+    net.push('1')
+    net.push('2')
+    await expect(task.result).rejects.toEqual({ errMsg: ABORT_ERR_MSG })
+    expect(pieces).toEqual(['1'])
+  })
+
+  it('a reply not complete within the time-out fails with the time-out message', async () => {
+    vi.useFakeTimers()
+    const net = pushedFetch()
+    const task = createFetchTransfer(net.fetchImpl).stream({ url: 'u', timeout: 60000 })
+    const outcome = task.result.catch((e) => e)
+    await vi.advanceTimersByTimeAsync(10)
+    net.push('still going')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await outcome).toEqual({ errMsg: TIMEOUT_ERR_MSG })
+  })
+
+  it('a transport failure rejects with its message', async () => {
+    const transfer = createFetchTransfer((async () => {
+      throw new TypeError('Failed to fetch')
+    }) as unknown as typeof fetch)
+    await expect(transfer.stream({ url: 'u' }).result).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
+
+describe('upload', () => {
+  it('sends the file and the form fields as multipart, leaving the content type to the browser', async () => {
+    let sent: RequestInit | undefined
+    const transfer = createFetchTransfer((async (_url: string, init: RequestInit) => {
+      sent = init
+      return new Response('{"code":200}', { status: 200 })
+    }) as unknown as typeof fetch)
+    const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })
+    const reply = await transfer.upload({
+      url: 'https://api.test/app/sysImageUpload/uploadImage',
+      file,
+      name: 'file',
+      fileName: 'a.png',
+      formData: { fileType: 2 },
+      header: { Authorization: 'tok', 'Content-Type': 'application/json' },
+    })
+    expect(reply).toEqual({ statusCode: 200, data: '{"code":200}' })
+    expect(sent!.headers).toEqual({ Authorization: 'tok' })
+    const form = sent!.body as FormData
+    expect(form.get('fileType')).toBe('2')
+    const part = form.get('file') as File
+    expect(part.name).toBe('a.png')
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
+  })
+})
