@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { BotContentItem as ContentPart } from '@/common/api/public'
 import {
   buildContent,
   copyText,
@@ -11,7 +12,6 @@ import {
   userItemOf,
   userSaveOf,
   type AssistantPayload,
-  type ContentPart,
 } from './content'
 
 const text = (t: string): ContentPart[] => [{ type: 'text', text: t }]

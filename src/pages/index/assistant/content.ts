@@ -1,4 +1,6 @@
+import { contentParts, type BotContentItem } from '@/common/api/public'
 import type { Id, MentorChatRecord, RequestTimeLog } from '@/common/api/types'
+import { isNotEmpty } from '@/common/utils/util'
 
 // What the assistant sends and shows, built from plain values: the bot's
 // content parts with their markers, the chat items, the history, the copy text,
@@ -6,11 +8,7 @@ import type { Id, MentorChatRecord, RequestTimeLog } from '@/common/api/types'
 
 export const REFRESH_INSTRUCTION =
   '。本段话的第一个句号前面的内容，是用户指定的情况。用户的目的是让你生成那种情况下回复女友的内容。并且你每一次生成的内容和之前生成的不能有重复。'
-/** The text part of a picture message sent without text. */
-export const PICTURE_ONLY_TEXT = '你怎么看?'
 export const VARIANT_SEPARATOR = '||'
-
-export type ContentPart = { type: 'text'; text: string } | { type: 'image' | 'video'; file_url: string }
 
 export type Attachment = string | { type: 'image' | 'video'; url: string }
 
@@ -34,9 +32,6 @@ export interface ChatItem {
   script?: Id
 }
 
-/** Only a missing value and the empty text are empty; 0 is a value. */
-export const isNotEmpty = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-
 export const mentorMarker = (mentorId: Id) => `【menter_id:${mentorId}】`
 export const scriptMarker = (script: Id) => `【script_id:${script}】`
 
@@ -44,26 +39,24 @@ export function hasPictures(payload: AssistantPayload): payload is AssistantPayl
   return !!payload.images && payload.images.length > 0
 }
 
-function attachmentPart(a: Attachment): ContentPart {
-  if (typeof a === 'string') return { type: 'image', file_url: a }
-  return a.type === 'image' ? { type: 'image', file_url: a.url } : { type: 'video', file_url: a.url }
-}
-
 const addressOf = (a: Attachment) => (typeof a === 'string' ? a : a.url)
 
 /**
- * The parts the bot receives. Pictures go without markers; a text carries the
+ * The text part. Pictures go without markers; a text alone carries the
  * refresh instruction, the mentor marker and the script marker, in that order.
  */
-export function buildContent(payload: AssistantPayload, mentorId: Id): ContentPart[] {
-  if (hasPictures(payload)) {
-    return [{ type: 'text', text: payload.msg === '' ? PICTURE_ONLY_TEXT : payload.msg }, ...payload.images.map(attachmentPart)]
-  }
+export function contentText(payload: AssistantPayload, mentorId: Id): string {
+  if (hasPictures(payload)) return payload.msg
   let text = payload.msg
   if (payload.refresh) text += REFRESH_INSTRUCTION
   text += mentorMarker(mentorId)
-  if (isNotEmpty(payload.script)) text += scriptMarker(payload.script as Id)
-  return [{ type: 'text', text }]
+  if (isNotEmpty(payload.script)) text += scriptMarker(payload.script)
+  return text
+}
+
+/** The parts the bot receives: the text part, then one part per picture. */
+export function buildContent(payload: AssistantPayload, mentorId: Id): BotContentItem[] {
+  return contentParts(contentText(payload, mentorId), hasPictures(payload) ? payload.images : [])
 }
 
 /** Whether the content needs the mentor id (pictures carry no marker). */
