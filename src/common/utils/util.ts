@@ -1,0 +1,123 @@
+import dayjs from 'dayjs'
+import { platform } from '@/platform'
+import { StorageKeys } from '@/common/storageKeys'
+import { getUserInfo } from '@/common/session'
+
+// Small shared routines: the login gate's two tests, emptiness, dates and
+// greetings, the Huawei test, copying, JSON testing, saving to the album.
+
+/** True when no user record is stored: a login is needed. */
+export function checkLogin(): boolean {
+  return getUserInfo() === null
+}
+
+/** True when the stored user record is a guest account. */
+export function isTouristLogin(): boolean {
+  const user = getUserInfo()
+  return user !== null && user.userType === 0
+}
+
+/** Only the empty text, null and a missing value are empty; 0, false, {} and [] are not. */
+export function isEmpty(value: unknown): value is '' | null | undefined {
+  return value === '' || value === null || value === undefined
+}
+
+export function isNotEmpty<T>(value: T): value is Exclude<T, '' | null | undefined> {
+  return !isEmpty(value)
+}
+
+/** The local day of a time in milliseconds or of a date text, as YYYY-MM-DD: the day key of every daily limit. */
+export function formatDate(time: number | string | Date): string {
+  const day = dayjs(time)
+  return day.isValid() ? day.format('YYYY-MM-DD') : ''
+}
+
+/** A message's time label from a backend time text ("YYYY-MM-DD HH:mm:ss"): "HH:mm" today, "昨天", else "MM-DD". */
+export function formatTime1(text: string): string {
+  const time = dayjs(new Date(String(text).replace(/-/g, '/')))
+  if (!time.isValid()) return ''
+  const today = dayjs(platform.now()).startOf('day')
+  if (!time.isBefore(today)) return time.format('HH:mm')
+  if (!time.isBefore(today.subtract(1, 'day'))) return '昨天'
+  return time.format('MM-DD')
+}
+
+/** The greeting for the current local hour. */
+export function getTimeState(): string {
+  const hour = dayjs(platform.now()).hour()
+  if (hour <= 10) return '早上好!'
+  if (hour <= 14) return '中午好!'
+  if (hour <= 18) return '下午好!'
+  return '晚上好!'
+}
+
+/** Full years from a birth date ("YYYY-MM-DD") to today. */
+export function calculateAge(birthday: string): number {
+  const birth = dayjs(birthday)
+  const today = dayjs(platform.now())
+  let age = today.year() - birth.year()
+  if (today.month() < birth.month() || (today.month() === birth.month() && today.date() < birth.date())) age--
+  return age
+}
+
+/** The stored device information names a Huawei phone. */
+export function isHuaweiPhone(): boolean {
+  try {
+    const info = platform.storage.get<{ brand?: unknown }>(StorageKeys.deviceSystemInfo)
+    return typeof info === 'object' && info !== null && String(info.brand ?? '').toLowerCase().includes('huawei')
+  } catch {
+    return false
+  }
+}
+
+/** A copy of a list or object whose nested objects are copied too; anything else gives {}. */
+export function deepClone<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return {} as T
+  const copy: Record<string, unknown> = Array.isArray(value) ? ([] as unknown as Record<string, unknown>) : {}
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key]
+    copy[key] = item !== null && typeof item === 'object' ? deepClone(item) : item
+  }
+  return copy as T
+}
+
+export function isJsonStr(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Saves a local file to the photo album, or through the system gallery when the album refuses. */
+export async function saveAppFile(kind: 'image' | string, path: string): Promise<void> {
+  const image = kind === 'image'
+  const done = image ? '图片保存成功' : '视频保存成功'
+  try {
+    await (image ? platform.album.saveImageToPhotosAlbum(path) : platform.album.saveVideoToPhotosAlbum(path))
+  } catch {
+    try {
+      await platform.album.saveToGallery(image ? 'image' : 'video', path)
+    } catch (err) {
+      throw new Error(`保存失败：${(err as { errMsg?: string })?.errMsg ?? String(err)}`)
+    }
+  }
+  platform.ui.showToast({ title: done })
+}
+
+export const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE'
+
+/**
+ * True on every system but Android 11, where all-files access is asked for and
+ * the user is sent to the settings; no grant can be seen from here, so the
+ * answer there stays false.
+ */
+export async function checkAndroid11Permission(): Promise<boolean> {
+  const info = platform.device.getSystemInfoSync()
+  if (info.platform !== 'android' || info.system !== 'Android 11') return true
+  platform.records.add('permission', { name: MANAGE_EXTERNAL_STORAGE })
+  const answer = await platform.ui.showModal({ title: '权限申请', content: '需要开启"管理所有文件"权限才能使用此功能' })
+  if (answer.confirm) platform.records.add('openSettings', { name: MANAGE_EXTERNAL_STORAGE })
+  return false
+}
