@@ -4,7 +4,7 @@ import { createKeyValueStore, createMemoryBackend, type KeyValueStore } from '@/
 import * as util from './util'
 
 // The app's users live in China: every date rule is checked on a Shanghai clock.
-process.env.TZ = 'Asia/Shanghai'
+;(globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'Asia/Shanghai'
 
 let now = 0
 let storage: KeyValueStore
