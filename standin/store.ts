@@ -56,6 +56,34 @@ export const SEED_USERS: readonly { user: UserRecord; token: string }[] = [
       continueCheckInDay: 0,
     },
   },
+  // Accounts for the reward-badge cases; their task progress is in fixtures/tasks.ts.
+  ...(
+    [
+      ['100003', 'day7', 2, 7],
+      ['100004', 'day6', 2, 6],
+      ['100005', 'task-waiting', 2, 0],
+      ['100006', 'task-claimed', 2, 0],
+      ['100007', 'many', 2, 0],
+      ['100008', 'guest-waiting', 0, 0],
+    ] as const
+  ).map(([id, name, userType, continueCheckInDay]) => ({
+    token: `seed-token-badge-${name}`,
+    user: {
+      id,
+      account: userType > 0 ? `1380000${id.slice(-4)}` : `guest${id}`,
+      name: userType > 0 ? `用户${id.slice(-4)}` : `游客${id}`,
+      logo: userType > 0 ? '/image/default-user-logo.png' : '/image/noLoginLogo.png',
+      sex: 0,
+      phone: userType > 0 ? `1380000${id.slice(-4)}` : '',
+      birthday: '',
+      occupation: '',
+      income: '',
+      favorites: '',
+      userType,
+      jpoint: 0,
+      continueCheckInDay,
+    },
+  })),
 ]
 
 const FIRST_FREE_ID = 100101

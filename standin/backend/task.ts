@@ -3,7 +3,7 @@ import { fail } from '../envelope.ts'
 import { requireUser } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
 import type { CheckInSetting, JPointRecord, TaskRecord } from '../../src/common/api/types.ts'
-import { CHECK_IN_MILESTONES, SEED_JPOINT_HISTORY, SEED_PROGRESS, TASK_TEMPLATES } from '../fixtures/tasks.ts'
+import { CHECK_IN_MILESTONES, SEED_EXTRA_TASKS, SEED_JPOINT_HISTORY, SEED_PROGRESS, TASK_TEMPLATES } from '../fixtures/tasks.ts'
 import { daysAgo, formatTime, idOf, input, notYours, reply, text } from './common.ts'
 
 // Tasks, check-in milestones and J-beans, per account.
@@ -23,7 +23,7 @@ function seedProgress(userId: string): Progress {
       ...t,
       completedCount: Math.min(seed?.completed[t.enumField] ?? 0, t.maxCompletionQuantity),
       isGet: seed?.claimed.includes(t.enumField) ? 1 : 0,
-    })),
+    })).concat((SEED_EXTRA_TASKS[userId] ?? []).map((t) => ({ ...t }))),
     claimedMilestones: new Set((seed?.claimedMilestones ?? []).map(String)),
     jpointHistory: (SEED_JPOINT_HISTORY[userId] ?? []).map(([days, description, changeNumber]) => ({
       description,
