@@ -209,6 +209,8 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
     emit('update:placeholder', DEFAULT_PLACEHOLDER)
     emit('closeParentBottomControl')
     state.showMoreFlag = !state.showMoreFlag
+    // An open panel takes the keyboard's place.
+    if (state.showMoreFlag) blurText()
     reportSystemTip()
   }
 
@@ -218,6 +220,7 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
     state.currentTabInd = VOICE_MESSAGE_TAB
     state.showSpeakerFlag = true
     state.showMoreFlag = false
+    blurText()
   }
 
   function keyboard() {
