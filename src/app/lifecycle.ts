@@ -5,12 +5,13 @@ import { getUserInfo } from '@/common/session'
 import { loginAsGuest } from '@/common/guestLogin'
 import { sendPointData } from '@/common/tracking'
 import { customBarHeight, globalData, shared } from './globalData'
+import { loadPage } from './pageLoader'
 
 // The application object's handlers: launch once per process, show and hide as the
 // app comes to the front and goes to the back.
 
 const PORTRAIT_LOCK_DELAY_MS = 500
-const NO_NETWORK_PAGE = '/pages/error/notnetwork'
+const NO_NETWORK_ROUTE = 'pages/error/notnetwork'
 
 type PreLoginHook = () => unknown
 let preLoginHook: PreLoginHook | null = null
@@ -36,6 +37,8 @@ export function appLaunch() {
   })
   platform.storage.set(StorageKeys.AppStartTimeConsumption, 'false')
   platform.device.setBadge(0)
+  // Fetched now: once the connection is lost, the no-network page could not be.
+  void loadPage(NO_NETWORK_ROUTE).catch(() => undefined)
   // Once launch has returned; a failed guest login is reported by the request client.
   setTimeout(() => {
     if (!getUserInfo()) void loginAsGuest()
@@ -44,7 +47,7 @@ export function appLaunch() {
 
 function onNetworkStatus(status: NetworkStatus) {
   globalData.networkInfo = { isConnected: status.isConnected, networkType: status.networkType }
-  if (!status.isConnected) void platform.nav.navigateTo(NO_NETWORK_PAGE)
+  if (!status.isConnected) void platform.nav.navigateTo('/' + NO_NETWORK_ROUTE)
 }
 
 export function appShow() {
