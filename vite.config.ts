@@ -5,5 +5,17 @@ import { fileURLToPath, URL } from 'node:url'
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    manifest: true,
+    rolldownOptions: {
+      // Test-only hosts for widgets that no page shows yet.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'feedback-popup': fileURLToPath(new URL('./harness/feedback-popup.html', import.meta.url)),
+        'input-bar': fileURLToPath(new URL('./harness/input-bar.html', import.meta.url)),
+      },
+    },
+  },
 })
