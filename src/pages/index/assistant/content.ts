@@ -1,5 +1,6 @@
 import { contentParts, type BotContentItem } from '@/common/api/public'
 import type { Id, MentorChatRecord, RequestTimeLog } from '@/common/api/types'
+import { mediaAddress } from '@/common/render/mediaAddress'
 import { isNotEmpty } from '@/common/utils/util'
 
 // What the assistant sends and shows, built from plain values: the bot's
@@ -102,12 +103,12 @@ export function copyText(message: string | null | undefined): string {
   return (message ?? '').replace(/<br\s*\/?>/gi, '\n')
 }
 
-/** The picture addresses of a user item. */
+/** The picture addresses of a user item; only http(s) addresses are shown. */
 export function picturesOf(item: ChatItem): string[] {
   if (!item.url) return []
   try {
-    const list = JSON.parse(item.url)
-    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
+    const list: unknown = JSON.parse(item.url)
+    return Array.isArray(list) ? list.map(mediaAddress).filter((u) => u !== '') : []
   } catch {
     return []
   }
