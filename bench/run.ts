@@ -5,10 +5,11 @@ import { fileURLToPath } from 'node:url'
 import { coldStart } from './coldStart'
 import { linesTabJs } from './linesTabJs'
 import { pageGroups } from './pageGroups'
+import { wallFrames } from './wallFrames'
 import type { Bench, BenchContext } from './types'
 
 // New measurements are added here, one file each.
-const benches: Bench[] = [linesTabJs, pageGroups, coldStart]
+const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames]
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')

@@ -1,0 +1,116 @@
+import { createServer } from 'node:net'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, chromiumPath, phone } from '../e2e/chromium'
+import { startStandin } from '../e2e/standin'
+import type { Bench } from './types'
+
+// Main-thread time per frame while the lines tab's wall animates, from a Chromium
+// trace: the renderer main thread's tasks summed over each 1/60 s slot.
+
+const TRACE_MS = 4000
+/** Lets the wall fill its tracks before measuring. */
+const WARM_UP_MS = 2500
+const FRAME_MS = 1000 / 60
+const HOME = '[data-page="pages/index/home"][data-active]'
+const STORE_PREFIX = 'kestrane:'
+// A registered user, so the page has its record at once and loads the menu on its first show.
+const SEED_STORAGE = {
+  token: 'seed-token-registered',
+  userInfo: { id: '100001', account: '13800138000', name: '用户8000', userType: 2 },
+  beginnerGuideData: { isShowBubblePop: 'close' },
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => done(port))
+    })
+  })
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]
+}
+
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
+
+/** The renderer main thread that ran the most tasks: the app's tab. */
+function appMainThread(events: TraceEvent[]): { pid: number; tid: number } {
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (mains.length === 0) throw new Error('no renderer main thread in the trace')
+  const count = (m: TraceEvent) => events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X' && TASK_NAMES.has(e.name)).length
+  return mains.map((m) => ({ m, n: count(m) })).sort((a, b) => b.n - a.n)[0].m
+}
+
+/** Busy milliseconds of the renderer main thread in each frame slot of the traced window, and its layouts. */
+export function frameCosts(events: TraceEvent[]): { slots: number[]; layouts: number } {
+  const main = appMainThread(events)
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  const tasks = onMain.filter((e) => TASK_NAMES.has(e.name) && e.dur)
+  const layouts = onMain.filter((e) => e.name === 'Layout').length
+  if (tasks.length === 0) return { slots: [], layouts }
+  const start = Math.min(...tasks.map((t) => t.ts))
+  const end = Math.max(...tasks.map((t) => t.ts + t.dur!))
+  const slot = FRAME_MS * 1000
+  const slots = new Array<number>(Math.max(1, Math.floor((end - start) / slot))).fill(0)
+  for (const t of tasks) {
+    let from = t.ts
+    const to = t.ts + t.dur!
+    while (from < to) {
+      const i = Math.floor((from - start) / slot)
+      if (i >= slots.length) break
+      const upTo = Math.min(to, start + (i + 1) * slot)
+      slots[i] += (upTo - from) / 1000
+      from = upTo
+    }
+  }
+  return { slots, layouts }
+}
+
+export const wallFrames: Bench = async ({ note }) => {
+  const standin = await startStandin(await freePort())
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  try {
+    const context = await browser.newContext(phone)
+    const page = await context.newPage()
+    await page.addInitScript(
+      ({ entries, prefix }) => {
+        for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value))
+      },
+      { entries: Object.entries(SEED_STORAGE), prefix: STORE_PREFIX },
+    )
+    await page.goto(`${standin.url}/`)
+    await page.locator(`${HOME} [data-chip]`).first().waitFor({ timeout: 30_000 })
+    await page.waitForTimeout(WARM_UP_MS)
+    const chips = await page.locator(`${HOME} [data-chip]`).count()
+
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] })
+    await page.waitForTimeout(TRACE_MS)
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    const { slots, layouts } = frameCosts(trace.traceEvents)
+    const costs = slots.sort((a, b) => a - b)
+    if (costs.length === 0) throw new Error('the trace holds no main-thread tasks')
+    note(`wall frames: ${chips} chips, ${costs.length} frame slots of ${FRAME_MS.toFixed(1)} ms traced, ${layouts} layouts in ${TRACE_MS} ms`)
+    const round = (v: number) => Math.round(v * 1000) / 1000
+    return [
+      { name: 'wall-frame-main-thread-median', value: round(percentile(costs, 0.5)), unit: 'ms' },
+      { name: 'wall-frame-main-thread-worst', value: round(costs[costs.length - 1]), unit: 'ms' },
+    ]
+  } finally {
+    await browser.close()
+    await standin.stop()
+  }
+}
