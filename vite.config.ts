@@ -14,6 +14,7 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         'feedback-popup': fileURLToPath(new URL('./harness/feedback-popup.html', import.meta.url)),
+        widgets: fileURLToPath(new URL('./harness/widgets.html', import.meta.url)),
         'input-bar': fileURLToPath(new URL('./harness/input-bar.html', import.meta.url)),
       },
     },
