@@ -1,0 +1,261 @@
+import { computed, nextTick, reactive, shallowRef } from 'vue'
+import { buildUrl, navigateTo, onHide, onLoad, onReady, onShow, onUnload, platform } from '@/platform'
+import { frame, rpx } from '@/platform/frame'
+import { shared } from '@/app/globalData'
+import { getInfo, getMenu } from '@/common/api'
+import type { ScriptContent, ScriptType, TaskRecord, UserInfo } from '@/common/api/types'
+import { AppEvents } from '@/common/events'
+import { phoneNumberQuickLogin } from '@/common/login/quickLogin'
+import { getAllComplateTask } from '@/common/rewardNums'
+import { getUserInfo } from '@/common/session'
+import { StorageKeys } from '@/common/storageKeys'
+import { checkLogin, isTouristLogin } from '@/common/utils/util'
+import type { DanmakuClickEvent, DanmakuItem } from '@/components/public/danmaku'
+
+// The lines tab: entry cards into the assistant, the lines library as tabs over the
+// floating wall, the first-use bubble and the reward badge of its tab bar.
+
+export const LINES_MENU_PID = 1
+/** The lines tab and the lines generator leave this group out. */
+export const HIDDEN_GROUP_ID = 3
+export const ASSISTANT_ROUTE = 'pages/index/index'
+
+const HEADER_HEIGHT = 60
+const TABBAR_UNITS = 150
+const USER_POLL_MS = 2000
+const BUBBLE_CHECK_MS = 300
+/** Counted once a second from 0; the tick that finds it reached is 7 s after the show. */
+const IDLE_SECONDS = 6
+const PRELOGIN_RETRY_MS = 1000
+
+/** 1 help reply, 2 lines generator, 3 polish. */
+export type AssistantMode = 1 | 2 | 3
+
+export function linesTabs(groups: unknown): ScriptType[] {
+  return Array.isArray(groups) ? (groups as ScriptType[]).filter((g) => g && g.id !== HIDDEN_GROUP_ID) : []
+}
+
+/** The assistant's address: `type`, and for a line its name and group, in this order. */
+export function assistantUrl(mode: AssistantMode, chip?: Pick<DanmakuItem, 'text' | 'pname'>): string {
+  return mode === 2 && chip
+    ? buildUrl(ASSISTANT_ROUTE, { type: '2', keyword: chip.text, pname: chip.pname })
+    : buildUrl(ASSISTANT_ROUTE, { type: String(mode) })
+}
+
+export interface WallHandle {
+  startAnimation(): void
+  cleanup(): void
+}
+
+interface BeginnerGuide {
+  isShowBubblePop?: string
+}
+
+export function useLinesTab() {
+  const state = reactive({
+    userInfo: getUserInfo() as UserInfo | null,
+    tabList: [] as ScriptType[],
+    currentTabInd: 0,
+    currentTab: null as ScriptType | null,
+    danmakus: [] as ScriptContent[],
+    isShowDanma: false,
+    isFirstInto: true,
+    entryPageTime: 0,
+    isOperationPage: false,
+    isShowBubblePop: false,
+    isShowBottomTabbar: true,
+    minorModeStatus: false,
+    rewardNums: 0,
+    taskList: [] as TaskRecord[],
+  })
+  const wall = shallowRef<WallHandle | null>(null)
+
+  let userInfoTimmer: ReturnType<typeof setInterval> | null = null
+  let pageTimer: ReturnType<typeof setInterval> | null = null
+  let bubbleTimer: ReturnType<typeof setTimeout> | null = null
+  let preLoginTimer: ReturnType<typeof setTimeout> | null = null
+  let alive = true
+
+  const scrollHeight = computed(() => {
+    const insets = platform.device.getSystemInfoSync().safeAreaInsets
+    return frame.height - HEADER_HEIGHT - rpx(TABBAR_UNITS) - (shared.StatusBar || insets.top) - insets.bottom
+  })
+
+  function refreshUserInfo() {
+    const stored = getUserInfo()
+    state.userInfo = stored
+    getInfo({ account: stored?.account ?? '' })
+      .then((reply) => {
+        const user = reply.code === 200 ? reply.data?.maleUserEntity : undefined
+        if (!user) return
+        platform.storage.set(StorageKeys.userInfo, user)
+        state.userInfo = user
+      })
+      .catch(() => undefined)
+  }
+
+  function onUserFound() {
+    refreshUserInfo()
+    if (state.isFirstInto) getControlMenu()
+    state.isFirstInto = false
+  }
+
+  function stopPolling() {
+    if (userInfoTimmer !== null) clearInterval(userInfoTimmer)
+    userInfoTimmer = null
+  }
+
+  function getControlMenu() {
+    state.currentTabInd = 0
+    state.isShowDanma = false
+    getMenu({ pid: LINES_MENU_PID })
+      .then((reply) => {
+        if (reply.code !== 200 || !alive) return
+        state.tabList = linesTabs(reply.data)
+        tabsChange(0, -1)
+        // A menu holding only the hidden group leaves an empty wall.
+        state.danmakus = state.tabList[0]?.childs ?? []
+        state.isShowDanma = true
+      })
+      .catch(() => undefined)
+  }
+
+  /** `flag` -1: the menu load's own selection, which is not the user's doing. */
+  function tabsChange(index: number, flag?: number) {
+    if (flag !== -1) state.isOperationPage = true
+    state.isShowDanma = false
+    state.currentTabInd = index
+    const tab = state.tabList[index] ?? null
+    state.currentTab = tab
+    void nextTick(() => {
+      state.danmakus = tab?.childs ?? []
+      state.isShowDanma = true
+    })
+  }
+
+  function askMenTor(mode: AssistantMode, chip?: DanmakuItem) {
+    state.isOperationPage = true
+    if (checkLogin() || isTouristLogin()) {
+      phoneNumberQuickLogin()
+      return
+    }
+    void navigateTo(assistantUrl(mode, chip))
+  }
+
+  function danmakuClick(e: DanmakuClickEvent) {
+    state.isOperationPage = true
+    askMenTor(2, e.danmaku)
+  }
+
+  function getBeginnerGuide() {
+    state.isShowBubblePop = false
+    const stored = platform.storage.get<BeginnerGuide>(StorageKeys.beginnerGuideData)
+    const guide: BeginnerGuide = stored && typeof stored === 'object' ? stored : {}
+    const idle = state.entryPageTime >= IDLE_SECONDS && !state.isOperationPage
+    if (getUserInfo() && (guide.isShowBubblePop !== 'close' || idle)) state.isShowBubblePop = true
+  }
+
+  function closeBubllePop() {
+    state.isShowBubblePop = false
+  }
+
+  function getAllComplateTaskForPage() {
+    void getAllComplateTask().then((tally) => {
+      if (!tally) return
+      state.rewardNums = tally.rewardNums
+      if (tally.taskList) state.taskList = tally.taskList
+    })
+  }
+
+  function stopCount() {
+    if (pageTimer !== null) clearInterval(pageTimer)
+    pageTimer = null
+  }
+
+  function startCount() {
+    stopCount()
+    state.entryPageTime = 0
+    pageTimer = setInterval(() => {
+      if (state.entryPageTime < IDLE_SECONDS) {
+        state.entryPageTime++
+        return
+      }
+      getBeginnerGuide()
+      stopCount()
+    }, 1000)
+  }
+
+  function preLogin() {
+    platform.oneTap
+      .preLogin()
+      .then(() => console.log('预登录--成功'))
+      .catch(() => {
+        console.log('预登录--失败')
+        if (alive) preLoginTimer = setTimeout(preLogin, PRELOGIN_RETRY_MS)
+      })
+  }
+
+  function rebuildTabbar() {
+    state.isShowBottomTabbar = false
+    void nextTick(() => (state.isShowBottomTabbar = true))
+  }
+
+  onLoad((query) => {
+    if (query.isFirstInstallApp === 'isFirst') preLogin()
+  })
+
+  onReady(() => platform.events.on(AppEvents.updateTabBarStatus, rebuildTabbar))
+
+  onShow(() => {
+    if (getUserInfo()) {
+      onUserFound()
+    } else if (userInfoTimmer === null) {
+      userInfoTimmer = setInterval(() => {
+        if (!getUserInfo()) return
+        stopPolling()
+        onUserFound()
+      }, USER_POLL_MS)
+    }
+    state.isOperationPage = false
+    startCount()
+    if (bubbleTimer !== null) clearTimeout(bubbleTimer)
+    bubbleTimer = setTimeout(() => {
+      bubbleTimer = null
+      getBeginnerGuide()
+    }, BUBBLE_CHECK_MS)
+    if (!state.isFirstInto && state.isShowDanma) wall.value?.startAnimation()
+    state.minorModeStatus = platform.storage.get(StorageKeys.minorModeStatus) === 'true'
+    getAllComplateTaskForPage()
+  })
+
+  onHide(() => {
+    stopCount()
+    stopPolling()
+    if (bubbleTimer !== null) clearTimeout(bubbleTimer)
+    bubbleTimer = null
+    state.isShowBubblePop = false
+    if (!state.isFirstInto && state.isShowDanma) wall.value?.cleanup()
+  })
+
+  onUnload(() => {
+    alive = false
+    stopCount()
+    stopPolling()
+    if (bubbleTimer !== null) clearTimeout(bubbleTimer)
+    if (preLoginTimer !== null) clearTimeout(preLoginTimer)
+    platform.events.off(AppEvents.updateTabBarStatus, rebuildTabbar)
+  })
+
+  return {
+    state,
+    wall,
+    scrollHeight,
+    askMenTor,
+    danmakuClick,
+    tabsChange,
+    closeBubllePop,
+    getControlMenu,
+    getBeginnerGuide,
+    getAllComplateTask: getAllComplateTaskForPage,
+  }
+}
