@@ -2,7 +2,7 @@ import type { StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import type { Store } from '../store.ts'
 import type { MentorChatRecord, MentorRelation } from '../../src/common/api/types.ts'
-import { ASSISTANT_BOTS, MENTOR_TYPES } from '../fixtures/conversations.ts'
+import { ASSISTANT_BOTS, ASSISTANT_HISTORY, MENTOR_TYPES } from '../fixtures/conversations.ts'
 import { MENTOR_MENU } from '../fixtures/menu.ts'
 import { REGISTERED_USER_ID } from '../fixtures/users.ts'
 import { badInput, botStyleId, daysAgo, formatTime, idOf, input, int, notYours, reply, text } from './common.ts'
@@ -165,7 +165,8 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     const chats = chatState(state)
     let record = [...chats.assistant.values()].find((r) => r.userId === userId && r.type === type)
     if (!record) {
-      record = { id: state.newId(), userId, type, botId: bot.botId, kzConversationId: botStyleId(), menterId: bot.menterId, messages: [] }
+      const messages = (ASSISTANT_HISTORY[userId]?.[type] ?? []).map((m) => ({ ...m }))
+      record = { id: state.newId(), userId, type, botId: bot.botId, kzConversationId: botStyleId(), menterId: bot.menterId, messages }
       chats.assistant.set(record.id, record)
     }
     return reply(c, { botId: record.botId, kzConversationId: record.kzConversationId, menterId: record.menterId, conversationId: record.id })
