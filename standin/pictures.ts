@@ -27,10 +27,21 @@ function closeMark(size: number, disc: string, cross: string): Buffer {
   return c.toPng()
 }
 
+/** The lines generator's chip box: a pale field with a few soft rounds. */
+function linesBoxBackground(): Buffer {
+  return new Canvas(375, 240)
+    .fillRect(0, 0, 375, 240, hexColor('#f6f1ff'))
+    .fillCircle(330, 30, 70, hexColor('#efe4ff'))
+    .fillCircle(40, 210, 60, hexColor('#fbe9f3'))
+    .fillCircle(200, 140, 24, hexColor('#f1eafe'))
+    .toPng()
+}
+
 export const pictureDrawings: Record<string, () => Buffer> = {
   'noLoginLogo.png': () => avatar('#a79fb8', '#e9e5f0'),
   'default-user-logo.png': () => avatar('#8f7fb0', '#f3effa'),
   'close1.png': () => closeMark(72, '#c9c3d4', '#ffffff'),
+  'sence_map_bg.png': linesBoxBackground,
 }
 
 let rendered: Map<string, Buffer> | undefined
