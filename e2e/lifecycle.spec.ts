@@ -1,5 +1,12 @@
 import { activePage, expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { behaviourLog, guestLogins, params, REGISTERED, setAppVisible } from './backend'
+
+/** The no-network page's code, fetched at launch, has arrived (offline it could not). */
+const noNetworkPageFetched = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/notnetwork-[^/]*\.js$/.test(e.name))))
+    .toBe(true)
 
 test('going to the back reports the whole seconds in front; coming back reports the start but not the start-up time again', async ({
   page,
@@ -47,6 +54,7 @@ test('after several trips to the back, losing the network opens the no-network p
 }) => {
   await app.open()
   await expect.poll(() => app.storage('token')).not.toBe('')
+  await noNetworkPageFetched(page)
   for (let i = 0; i < 3; i++) {
     await setAppVisible(page, false)
     await setAppVisible(page, true)
@@ -62,6 +70,7 @@ test('after several trips to the back, losing the network opens the no-network p
 })
 
 test('the first connection report after installation relaunches the lines tab with isFirstInstallApp and signs in again; the next does nothing', async ({
+  page,
   app,
   context,
   standin,
@@ -69,6 +78,7 @@ test('the first connection report after installation relaunches the lines tab wi
   await app.open()
   await expect.poll(() => app.storage('token')).not.toBe('')
   const firstToken = await app.storage('token')
+  await noNetworkPageFetched(page)
   expect(await app.storage('isFirstInstallApp')).toBe('')
 
   await context.setOffline(true)
