@@ -1,6 +1,8 @@
 import { Hono } from 'hono'
 import { registerUserRoutes } from './backend/user.ts'
 import { catalogueModules } from './backend/index.ts'
+import { registerUploadRoutes } from './backend/upload.ts'
+import { botControl, registerBotRoutes } from './bot/service.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
 import { Control } from './control.ts'
 import { registerFunctions } from './functions.ts'
@@ -12,10 +14,10 @@ import { Store } from './store.ts'
 // "/app", the bot service under "/bot", the static file server and the app.
 
 /** Backend resources, each mounted under "/app". */
-export const backendModules: StandinModule[] = [registerUserRoutes, ...catalogueModules]
+export const backendModules: StandinModule[] = [registerUserRoutes, ...catalogueModules, registerUploadRoutes]
 
 /** Bot-service routes, mounted under "/bot". */
-export const botModules: StandinModule[] = []
+export const botModules: StandinModule[] = [registerBotRoutes]
 
 export interface StandinOptions {
   /** Turns on the control path and the `testHooks` setting. */
@@ -48,6 +50,7 @@ export function createStandin(opts: StandinOptions): Standin {
     app.use('/app/*', traffic)
     app.use('/bot/*', traffic)
     app.route('/__control', control.routes())
+    app.route('/__control/bot', botControl(ctx))
   }
 
   registerFunctions(app, control)
