@@ -37,10 +37,32 @@ function linesBoxBackground(): Buffer {
     .toPng()
 }
 
+/** The first-use bubble: a speech bubble with a heart, its tail towards the tab below. */
+function loveBubble(): Buffer {
+  const [w, h] = [280, 106]
+  const body = hexColor('#ad81f9')
+  const white = hexColor('#ffffff')
+  const c = new Canvas(w, h)
+    .fillRoundRect(0, 0, w, 84, 42, body)
+    .fillCircle(46, 88, 12, body)
+    .fillCircle(34, 100, 6, body)
+  // A heart: two discs over a triangle drawn row by row.
+  const [hx, hy, r] = [52, 34, 9]
+  c.fillCircle(hx - r, hy, r, white).fillCircle(hx + r, hy, r, white)
+  const depth = 22
+  for (let row = 0; row < depth; row++) {
+    const half = 2 * r * (1 - row / depth) - 0.5
+    c.fillRect(hx - half, hy + 3 + row, half * 2, 1, white)
+  }
+  for (let i = 0; i < 3; i++) c.fillRoundRect(92, 24 + i * 14, i === 2 ? 110 : 160, 8, 4, hexColor('#f3ecff'))
+  return c.toPng()
+}
+
 export const pictureDrawings: Record<string, () => Buffer> = {
   'noLoginLogo.png': () => avatar('#a79fb8', '#e9e5f0'),
   'default-user-logo.png': () => avatar('#8f7fb0', '#f3effa'),
   'close1.png': () => closeMark(72, '#c9c3d4', '#ffffff'),
+  'pop-love-mlqi.png': loveBubble,
   'sence_map_bg.png': linesBoxBackground,
 }
 
