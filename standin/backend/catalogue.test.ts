@@ -136,3 +136,21 @@ describe('stand-in backend', () => {
     expect(again.data).toMatchObject({ isNew: 1, maleUserEntity: { id: first.data.maleUserEntity.id } })
   })
 })
+
+describe('picture checks of uploads', () => {
+  it('judge an uploaded picture by the name it was uploaded under', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const upload = async (name: string) => {
+      const form = new FormData()
+      form.append('fileType', '4')
+      form.append('file', new Blob([new Uint8Array(8)], { type: 'image/png' }), name)
+      const res = await app.request('/app/sysImageUpload/uploadImage', { method: 'POST', body: form, headers: { Authorization: OWNER.token } })
+      return (await envelope(res)).data as string
+    }
+    const blocked = await upload('blocked-avatar.png')
+    const fine = await upload('me.png')
+    expect(blocked).not.toContain('blocked')
+    expect((await envelope(await call(app, 'POST', '/api/profilePhotoCheck', { content: blocked }))).data).toBe('risky')
+    expect((await envelope(await call(app, 'POST', '/api/profilePhotoCheck', { content: fine }))).data).toBe('none')
+  })
+})

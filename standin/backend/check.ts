@@ -1,14 +1,22 @@
 import type { StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import { BLOCKED_LABEL, BLOCKED_PICTURES, BLOCKED_WORDS } from '../fixtures/checks.ts'
+import type { Store } from '../store.ts'
 import { input, reply, text, type Ctx } from './common.ts'
+import { FILES_PATH, uploads } from './upload.ts'
 
 // Content checks, each answering in its own shape: the text check lists the
 // flagged words, the name checks answer JSON text, the picture checks plain text.
 
 const flaggedWords = (content: string) => BLOCKED_WORDS.filter((w) => content.includes(w))
 const content = async (c: Ctx) => text((await input(c)).content, 10000)
-const flaggedPicture = (address: string) => BLOCKED_PICTURES.some((name) => address.includes(name))
+
+/** An uploaded picture is judged by the name it was uploaded under. */
+function flaggedPicture(state: Store, address: string): boolean {
+  const stored = address.split(`${FILES_PATH}/`)[1]
+  const name = (stored && uploads(state).get(stored)?.name) || address
+  return BLOCKED_PICTURES.some((blocked) => name.includes(blocked))
+}
 
 export const registerCheckRoutes: StandinModule = (app, { state }) => {
   const auth = requireUser(state)
@@ -20,6 +28,6 @@ export const registerCheckRoutes: StandinModule = (app, { state }) => {
   }
 
   for (const path of ['/api/profilePhotoCheck', '/api/baselineCheck']) {
-    app.post(path, auth, async (c) => reply(c, flaggedPicture(await content(c)) ? BLOCKED_LABEL : 'none'))
+    app.post(path, auth, async (c) => reply(c, flaggedPicture(state, await content(c)) ? BLOCKED_LABEL : 'none'))
   }
 }
