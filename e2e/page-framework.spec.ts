@@ -78,7 +78,8 @@ test.describe('page framework', () => {
     expect(await app.storage('beginnerGuideData')).toEqual({ isShowBubblePop: 'close' })
     await page.evaluate(() => window.__kestrane!.storage.clear())
     expect(await app.storage('beginnerGuideData')).toBe('')
-    if (deviceId) expect(await page.evaluate(() => localStorage.getItem('kestrane-device:deviceId'))).toBe(deviceId)
+    expect(deviceId).toBeTruthy()
+    expect(await page.evaluate(() => localStorage.getItem('kestrane-device:deviceId'))).toBe(deviceId)
   })
 
   test('the app is drawn in a phone-sized column on a wide window', async ({ browser, standin }) => {
