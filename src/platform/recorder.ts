@@ -19,6 +19,8 @@ export interface RecorderResult {
   file: Blob
   /** Milliseconds of sound. */
   duration: number
+  /** When the recording stopped (ms since the epoch); encoding takes a moment after it. */
+  stoppedAt: number
   fileSize: number
 }
 
@@ -64,8 +66,10 @@ export function toInt16(samples: Float32Array): Int16Array {
 const MP3_BLOCK = 1152
 
 /** Mono mp3 of the samples, which are already at `sampleRate`. */
+const loadEncoder = () => import('@breezystack/lamejs')
+
 export async function encodeMp3(samples: Float32Array, sampleRate: number, bitRate: number): Promise<Uint8Array> {
-  const { Mp3Encoder } = await import('@breezystack/lamejs')
+  const { Mp3Encoder } = await loadEncoder()
   const encoder = new Mp3Encoder(1, sampleRate, Math.round(bitRate / 1000))
   const pcm = toInt16(samples)
   const parts: Uint8Array[] = []
@@ -195,6 +199,7 @@ export function createWebAudioRecorder(deps: {
     if (session !== s) return
     session = null
     clearTimeout(s.timer)
+    const stoppedAt = Date.now()
     try {
       await flush(s)
       const inputRate = s.context?.sampleRate ?? s.opts.sampleRate
@@ -208,7 +213,13 @@ export function createWebAudioRecorder(deps: {
       const samples = downsample(all, inputRate, s.opts.sampleRate)
       const mp3 = await encodeMp3(samples, s.opts.sampleRate, s.opts.encodeBitRate)
       const blob = new Blob([mp3 as BlobPart], { type: 'audio/mpeg' })
-      handlers.stop?.({ tempFilePath: toAddress(blob), file: blob, duration: Math.round((samples.length / s.opts.sampleRate) * 1000), fileSize: blob.size })
+      handlers.stop?.({
+        tempFilePath: toAddress(blob),
+        file: blob,
+        duration: Math.round((samples.length / s.opts.sampleRate) * 1000),
+        stoppedAt,
+        fileSize: blob.size,
+      })
     } catch (err) {
       release(s)
       error(`stop:fail ${(err as Error)?.message ?? err}`)
@@ -229,6 +240,8 @@ export function createWebAudioRecorder(deps: {
         blocks: [],
       }
       session = s
+      // Fetched while the user speaks, so the stop is not held up by it.
+      void loadEncoder().catch(() => undefined)
       void begin(s)
     },
     stop() {

@@ -73,7 +73,9 @@ export function createBrowserPermissions(opts: {
         opts.records.add('permission', { name, purpose })
         const hide = showPurpose(purpose)
         try {
-          answer[await askMicrophone()].push(name)
+          const result = await askMicrophone()
+          answer[result].push(name)
+          opts.records.add('permissionAnswer', { name, result })
         } finally {
           hide()
         }
