@@ -207,6 +207,8 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     if (!relation) return notYours(c)
     const persona = personas().find((p) => p.name === body.menterPersonal)
     if (!persona) return badInput(c)
+    // Each choice is stored as a fresh relation, so the mode's mentor id follows the persona.
+    relation.id = state.newId()
     relation.menterPersonal = persona.name
     relation.content = text(body.content, 500, persona.content)
     return reply(c, publicMentor(relation))
