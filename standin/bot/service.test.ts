@@ -171,6 +171,8 @@ describe('chat turn', () => {
       const seen: string[] = []
       for (let i = 0; i < 3; i++) seen.push(new TextDecoder().decode((await reader.read()).value))
       expect(seen.join('')).toContain('"content":"a"')
+      // The last event sent is closed, so the page can act on it while the stream stays open.
+      expect(seen.join('').endsWith('\n\n')).toBe(true)
       let ended = false
       void reader.read().then(() => (ended = true))
       await vi.advanceTimersByTimeAsync(60_000)

@@ -104,7 +104,7 @@ function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply:
   const followUps = reply.followUps.map((text) => ({ id: bot.newId(), text }))
   bot.chats.set(ids.chatId, { conversationId: ids.conversationId, botId, messageId: ids.messageId, answer: reply.deltas.join(''), followUps })
   const events = turnEvents(reply, ids, Math.floor(Date.now() / 1000), followUps.map((f) => f.id))
-  return streamOf(c, planChunks(eventTexts(events), reply.cut), reply)
+  return streamOf(c, planChunks(eventTexts(events, reply.end !== 'done'), reply.cut), reply)
 }
 
 /** Registers the three paths; `relay` passes what no test has scripted on to a real service. */

@@ -78,9 +78,13 @@ export const wire = {
   done: (): WireEvent => ({ event: 'done', data: '"[DONE]"' }),
 }
 
-/** Each event's text as it goes on the wire: the separating blank line belongs to the event before it. */
-export function eventTexts(events: readonly WireEvent[]): string[] {
-  return events.map((e, i) => `event:${e.event}\ndata:${e.data}${i < events.length - 1 ? '\n\n' : ''}`)
+/**
+ * Each event's text as it goes on the wire: the separating blank line belongs to
+ * the event before it. A stream that goes on (or is cut) after the last event
+ * has sent that event's blank line too.
+ */
+export function eventTexts(events: readonly WireEvent[], goesOn = false): string[] {
+  return events.map((e, i) => `event:${e.event}\ndata:${e.data}${goesOn || i < events.length - 1 ? '\n\n' : ''}`)
 }
 
 export function streamText(events: readonly WireEvent[]): string {
