@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { assistantChat } from './assistantChat'
 import { coldStart } from './coldStart'
 import { linesTabJs } from './linesTabJs'
 import { pageGroups } from './pageGroups'
@@ -9,7 +10,7 @@ import { wallFrames } from './wallFrames'
 import type { Bench, BenchContext } from './types'
 
 // New measurements are added here, one file each.
-const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames]
+const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames, assistantChat]
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
