@@ -1,3 +1,4 @@
+import { ASSISTANT_BOTS } from '../fixtures/conversations.ts'
 import { BOT_IDS } from '../settings.ts'
 import { wire, type TurnIds, type WireEvent } from './wire.ts'
 
@@ -48,6 +49,13 @@ const script = (deltas: string[], followUps: string[] = []): ReplyScript => ({
 export const botScripts: Record<string, ReplyScript> = {
   [BOT_IDS.roleChatBotId]: script(['嗯嗯，', '收到啦～', '\n', '你今天', '过得怎么样', '呀？']),
   [BOT_IDS.maleRoleChatBotId]: script(['好的，', '我知道了。', '\n', '周末一起', '去看电影吗？']),
+  // The assistant's three modes (the bots of ASSISTANT_BOTS: help reply, polish, lines generator).
+  [ASSISTANT_BOTS[14].botId]: script(
+    ['可以这样回她：', '\n', '“辛苦啦，', '今天早点休息，', '明天请你喝奶茶～”', '\n\n', '先共情，', '再给一个小期待。'],
+    ['她回了个“嗯”怎么接？', '怎么约她周末见面？'],
+  ),
+  [ASSISTANT_BOTS[15].botId]: script(['润色后：', '\n', '“今天忙完', '第一个想到的', '就是你。”'], ['再温柔一点', '换成幽默的说法']),
+  [ASSISTANT_BOTS[16].botId]: script(['换个说法：', '\n', '“是我不好，', '让你等了这么久，', '下次换我等你。”'], ['再来一句', '更俏皮一点']),
 }
 
 export const FALLBACK_SCRIPT = script(
