@@ -1,6 +1,7 @@
 import { createApp, h, reactive, ref } from 'vue'
 import 'vant/lib/index.css'
 import { adoptSettings } from '@/app/globalData'
+import { permissionPurposes } from '@/app/permissionPurposes'
 import { applySettings, settings, SETTINGS_PATH } from '@/app/settings'
 import { exposeTestHooks } from '@/app/testHooks'
 import BottomTabbarInput from '@/components/public/bottom-tabbar-input.vue'
@@ -8,6 +9,7 @@ import type { SendMsgPayload } from '@/components/public/bottom-tabbar-input/pay
 import type { QuoteInfo } from '@/components/public/bottom-tabbar-input/quote'
 import { platform } from '@/platform'
 import { installBrowserPlatform } from '@/platform/browser'
+import { setPermissionPurposes } from '@/platform/permissions'
 
 // Test-only page, not a route of the app: one input bar in the mode the address
 // names (?mode=plain or ?mode=bot), set up as its page would set it up. Tests
@@ -40,6 +42,7 @@ type BarRef = { getControlMenu(menuId: unknown, value: unknown): void; setInputM
 
 async function boot() {
   installBrowserPlatform({ routes: [], loadPage: () => Promise.reject(new Error('no pages here')), onNotFound: () => undefined })
+  setPermissionPurposes(permissionPurposes)
   try {
     const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
     if (reply.statusCode === 200) applySettings(reply.data)
