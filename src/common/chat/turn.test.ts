@@ -15,7 +15,7 @@ const REQUIRES = '消息中断，请重新发送。'
 const toasts: string[] = []
 
 /** A page's list and a controllable stream per request. */
-function setup(onClose: 'abort' | 'finish' = 'abort', openThrows = false) {
+function setup(onClose: 'abort' | 'finish' = 'abort', openThrows = false, extra: { appendPieces?: boolean; onStartFailure?: 'show' | 'drop' } = {}) {
   const list = reactive<Item[]>([])
   const streams: { sink: TurnSink; abort: ReturnType<typeof vi.fn> }[] = []
   const turns = createChatTurns<Item, string>({
@@ -30,6 +30,7 @@ function setup(onClose: 'abort' | 'finish' = 'abort', openThrows = false) {
     onClose,
     failureTexts: { failed: FAILED, error: FAILED, requires_action: REQUIRES },
     pieceText: (c) => (c === '\n\n' ? '' : c.replace(/\n/g, '<br>')),
+    ...extra,
   })
   const hooks = {
     onCreated: vi.fn(),
@@ -256,6 +257,25 @@ describe('stop, reset and close', () => {
     last().sink.done()
     turns.close()
     expect(last().abort).not.toHaveBeenCalled()
+  })
+
+  it('a page may keep the pieces out of the bot item and read them gathered', async () => {
+    const { send, texts, last } = setup('abort', false, { appendPieces: false })
+    const turn = send()!
+    await vi.advanceTimersByTimeAsync(100)
+    last().sink.text('{"answer":')
+    last().sink.text('"好"}')
+    expect(texts()).toEqual(['user:你好', 'bot:'])
+    expect(turn.gathered).toBe('{"answer":"好"}')
+    expect(turn.moments.outputTime).not.toBeNull()
+  })
+
+  it('a page may add nothing for a request that cannot start', async () => {
+    const { turns, send, texts } = setup('abort', true, { onStartFailure: 'drop' })
+    expect(send()).toBeNull()
+    expect(texts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(turns.state).toMatchObject({ running: false, locked: false })
   })
 
   it('fail shows the user items and the interrupted text without a request', () => {

@@ -59,6 +59,8 @@ export interface Turn<T extends ChatItemLike> {
   completed: boolean
   /** The page closed while the turn ran (only with `onClose: 'finish'`). */
   closed: boolean
+  /** Every piece of the answer so far, joined, whether or not the bot item shows them. */
+  gathered: string
 }
 
 export interface TurnHooks<T extends ChatItemLike> {
@@ -87,6 +89,10 @@ export interface ChatTurnOptions<T extends ChatItemLike, R> {
   failureTexts: Record<FailureKind, string>
   /** How a delta's content joins the text; line feeds become "<br>" when left out. */
   pieceText?(content: string): string
+  /** The bot item shows the pieces as they come (default); else they are only gathered for the page. */
+  appendPieces?: boolean
+  /** A request that cannot start: show the user's items and the interrupted text (default), or add nothing. */
+  onStartFailure?: 'show' | 'drop'
   /** Scrolls the chat to its end. */
   scroll?(): void
 }
@@ -193,8 +199,11 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
           const now = platform.now()
           turn.moments.createTcpTime ??= now
           turn.moments.outputTime ??= now
-          turn.bot.message = (turn.bot.message ?? '') + piece
-          if (turn.settled && !turn.shown) show(turn)
+          turn.gathered += piece
+          if (opts.appendPieces !== false) {
+            turn.bot.message = (turn.bot.message ?? '') + piece
+            if (turn.settled && !turn.shown) show(turn)
+          }
           hooks.onText?.(turn)
           scroll()
         })
@@ -240,6 +249,7 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
       settled: false,
       completed: false,
       closed: false,
+      gathered: '',
     }) as Turn<T>
   }
 
@@ -255,7 +265,7 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
 
   /**
    * Starts one turn. Refused (null) while another runs. A request that cannot
-   * start ends the turn at once with the interrupted text.
+   * start ends the turn at once (see `onStartFailure`).
    */
   function send({ userItems, request, hooks = {} }: SendOptions<T, R>): Turn<T> | null {
     if (busy()) return null
@@ -272,12 +282,19 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
     } catch (err) {
       console.error('chat turn: the request did not start', err)
     }
-    opts.list.push(...userItems)
     if (!started) {
       handle = null
+      if (opts.onStartFailure === 'drop') {
+        turn.settled = true
+        state.running = false
+        current = null
+        return null
+      }
+      opts.list.push(...userItems)
       interrupt(turn, 'transport', hooks)
       return turn
     }
+    opts.list.push(...userItems)
     if (!turn.settled) {
       timer = setTimeout(() => {
         timer = null
