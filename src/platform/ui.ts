@@ -109,7 +109,8 @@ export function createVantUi(records: Recorder, host: () => HTMLElement | null =
               show: show.value,
               actions: itemList.map((name) => ({ name, color: itemColor })),
               cancelText: '取消',
-              closeOnClickAction: true,
+              // The sheet is closed by finish(); closing it on the tap would report a cancel before the select.
+              closeOnClickAction: false,
               teleport: undefined,
               onSelect: (_: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
