@@ -1,4 +1,4 @@
-import { Canvas, hexColor } from './png.ts'
+import { Canvas, hexColor, type Rgba } from './png.ts'
 
 // Pictures of the static file server's "/image/" directory, drawn at start-up.
 // Add an entry here to serve another one.
@@ -58,12 +58,99 @@ function loveBubble(): Buffer {
   return c.toPng()
 }
 
+/** A filled polygon, row by row (the screenshot reader's star). */
+function fillPolygon(c: Canvas, points: readonly [number, number][], color: Rgba): Canvas {
+  for (let y = 0; y < c.height; y++) {
+    const yc = y + 0.5
+    const xs: number[] = []
+    points.forEach(([x1, y1], i) => {
+      const [x2, y2] = points[(i + 1) % points.length]
+      if ((y1 <= yc && y2 > yc) || (y2 <= yc && y1 > yc)) xs.push(x1 + ((yc - y1) / (y2 - y1)) * (x2 - x1))
+    })
+    xs.sort((a, b) => a - b)
+    for (let i = 0; i + 1 < xs.length; i += 2) c.fillRect(xs[i], y, xs[i + 1] - xs[i], 1, color)
+  }
+  return c
+}
+
+function star(size: number, color: string): Buffer {
+  const points: [number, number][] = []
+  for (let i = 0; i < 10; i++) {
+    const r = (i % 2 === 0 ? 0.48 : 0.2) * size
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5
+    points.push([size / 2 + r * Math.cos(angle), size / 2 + 0.04 * size + r * Math.sin(angle)])
+  }
+  return fillPolygon(new Canvas(size, size), points, hexColor(color)).toPng()
+}
+
+/**
+ * A screenshot-reader kind's header, also the bots' avatar: a soft field with
+ * a screenshot card in the middle and the kind's own mark on it.
+ */
+function readerBanner(field: string, accent: string, mark: 'bubbles' | 'lens' | 'person'): Buffer {
+  const [w, h] = [343, 130]
+  const fg = hexColor(accent)
+  const white = hexColor('#ffffff')
+  const c = new Canvas(w, h)
+    .fillRoundRect(0, 0, w, h, 12, hexColor(field))
+    .fillCircle(300, 20, 55, hexColor('#ffffff66'))
+    .fillCircle(35, 115, 45, hexColor('#ffffff4d'))
+    .fillRoundRect(131, 20, 80, 90, 11, white)
+  if (mark === 'bubbles') {
+    c.fillRoundRect(141, 35, 45, 15, 7.5, fg).fillRoundRect(156, 57, 45, 15, 7.5, hexColor('#e6d9fd')).fillRoundRect(141, 80, 35, 15, 7.5, fg)
+  } else if (mark === 'lens') {
+    c.fillCircle(167, 60, 22, fg).fillCircle(167, 60, 15, white)
+    for (let i = 0; i < 15; i++) c.fillCircle(184 + i, 77 + i, 4, fg)
+  } else {
+    c.fillCircle(171, 52, 17, fg).fillRoundRect(146, 74, 50, 30, 15, fg)
+  }
+  return c.toPng()
+}
+
+/** An example screenshot: a phone screen with the kind's typical content. */
+function readerExample(kind: 'chat' | 'posts' | 'photo'): Buffer {
+  const [w, h] = [320, 210]
+  const purple = hexColor('#ad81f9')
+  const grey = hexColor('#e9e6ef')
+  const c = new Canvas(w, h).fillRoundRect(0, 0, w, h, 14, hexColor('#f4f2f8')).fillRect(0, 0, w, 24, hexColor('#ffffff'))
+  if (kind === 'chat') {
+    const rows: [number, number, boolean][] = [
+      [40, 130, false],
+      [75, 100, true],
+      [110, 160, false],
+      [145, 80, true],
+      [175, 120, false],
+    ]
+    for (const [y, width, mine] of rows) {
+      const x = mine ? w - 48 - width : 48
+      c.fillCircle(mine ? w - 26 : 26, y + 11, 11, mine ? purple : hexColor('#f0b6d7'))
+      c.fillRoundRect(x, y, width, 22, 8, mine ? purple : hexColor('#ffffff'))
+    }
+  } else if (kind === 'posts') {
+    for (const y of [36, 124]) {
+      c.fillCircle(30, y + 12, 13, hexColor('#f0b6d7')).fillRoundRect(52, y + 3, 110, 8, 4, grey).fillRoundRect(52, y + 17, 180, 7, 3.5, grey)
+      for (let i = 0; i < 3; i++) c.fillRoundRect(52 + i * 56, y + 32, 50, 50, 6, i === 1 ? purple : hexColor('#d9c8fb'))
+    }
+  } else {
+    c.fillRoundRect(85, 35, 150, 165, 12, hexColor('#e6d9fd')).fillCircle(160, 90, 32, purple).fillRoundRect(110, 131, 100, 69, 35, purple)
+  }
+  return c.toPng()
+}
+
 export const pictureDrawings: Record<string, () => Buffer> = {
   'noLoginLogo.png': () => avatar('#a79fb8', '#e9e5f0'),
   'default-user-logo.png': () => avatar('#8f7fb0', '#f3effa'),
   'close1.png': () => closeMark(72, '#c9c3d4', '#ffffff'),
   'pop-love-mlqi.png': loveBubble,
   'sence_map_bg.png': linesBoxBackground,
+  'shituzhaohuati_top.png': () => readerBanner('#fbe9f3', '#f08ac0', 'lens'),
+  'jieduqiantaici_top.png': () => readerBanner('#efe4ff', '#ad81f9', 'bubbles'),
+  'gerenxingxiang_top.png': () => readerBanner('#e3f1ff', '#6fa8f5', 'person'),
+  'imageUnderstandIntroduce1.png': () => readerExample('chat'),
+  'imageUnderstandIntroduce2.png': () => readerExample('posts'),
+  'imageUnderstandIntroduce3.png': () => readerExample('photo'),
+  'Star-img_1.png': () => star(48, '#ffc83d'),
+  'daoshi2-logo.png': () => avatar('#ad81f9', '#f3ecff'),
 }
 
 let rendered: Map<string, Buffer> | undefined

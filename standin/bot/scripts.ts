@@ -1,4 +1,4 @@
-import { ASSISTANT_BOTS } from '../fixtures/conversations.ts'
+import { ASSISTANT_BOTS, READER_REPLIES } from '../fixtures/conversations.ts'
 import { BOT_IDS } from '../settings.ts'
 import { wire, type TurnIds, type WireEvent } from './wire.ts'
 
@@ -56,6 +56,8 @@ export const botScripts: Record<string, ReplyScript> = {
   ),
   [ASSISTANT_BOTS[15].botId]: script(['润色后：', '\n', '“今天忙完', '第一个想到的', '就是你。”'], ['再温柔一点', '换成幽默的说法']),
   [ASSISTANT_BOTS[16].botId]: script(['换个说法：', '\n', '“是我不好，', '让你等了这么久，', '下次换我等你。”'], ['再来一句', '更俏皮一点']),
+  // The screenshot reader's bot; the kind is only in the marker, so tests queue the other kinds' readings.
+  [ASSISTANT_BOTS[9].botId]: script(READER_REPLIES['解读TA的潜台词']),
 }
 
 export const FALLBACK_SCRIPT = script(
