@@ -195,6 +195,17 @@ test.describe('attachments', () => {
     expect(loading.at(-1)).toBe('loading-hide')
   })
 
+  test('the camera adds one chat picture', async ({ page, standin }) => {
+    const b = await openBar(page, standin, 'bot')
+    await b.plus.click()
+    await b.pick(() => b.root.getByRole('button', { name: '拍摄' }).click(), ['photo.jpg'])
+    await expect(b.attachments).toHaveCount(1)
+    await expect(b.attachments).toHaveAttribute('data-kind', 'image')
+    const [upload] = await standin.log({ path: UPLOAD_IMAGE })
+    expect(upload.body).toMatchObject({ fileType: '2' })
+    await expect(b.root.getByTestId('more-panel')).toBeHidden()
+  })
+
   test('a failed upload hides "上传中..." and adds nothing', async ({ page, standin }) => {
     const b = await openBar(page, standin, 'bot')
     await standin.fault({ path: UPLOAD_VIDEO, status: 500 })
@@ -245,20 +256,41 @@ test.describe('voice', () => {
     expect(res.ok).toBe(true)
   }
 
-  /** Opens the voice panel, lets the first press ask for the microphone, and holds the second. */
-  async function startRecording(page: Page, b: ReturnType<typeof bar>) {
-    await b.microphone.click()
-    const panel = b.root.getByTestId('voice-panel')
-    const speaker = panel.getByTestId('speaker')
+  /** Lets the first press ask for the microphone, then holds the control until the recorder runs. */
+  async function holdToTalk(page: Page, speaker: Locator) {
     const asking = await press(page, speaker)
     await asking.release()
     await expect.poll(() => page.evaluate(() => window.__kestrane!.records.some((r) => r.kind === 'permission'))).toBe(true)
     // The purpose text goes once the answer is in.
     await expect(page.getByTestId('permission-purpose')).toHaveCount(0)
     const finger = await press(page, speaker)
+    await expect(speaker).toHaveClass(/speaker--recording/)
+    return finger
+  }
+
+  /** Opens the voice panel and holds its control. */
+  async function startRecording(page: Page, b: ReturnType<typeof bar>) {
+    await b.microphone.click()
+    const panel = b.root.getByTestId('voice-panel')
+    const finger = await holdToTalk(page, panel.getByTestId('speaker'))
     await expect(panel).toContainText('松开发送，上滑取消')
     return { panel, finger }
   }
+
+  test('plain mode dictates into the text area while a reply runs, and sending then answers "正在回复中"', async ({ page, standin }) => {
+    await page.clock.install()
+    const b = await openBar(page, standin, 'plain')
+    await b.setProps({ disabled: true })
+    const finger = await holdToTalk(page, b.root.getByTestId('speaker'))
+    await page.clock.runFor(1000)
+    await finger.release()
+    await page.clock.runFor(500)
+    await expect(b.text).toHaveValue(SPEECH_TEXT, { timeout: 10_000 })
+    await b.send.click()
+    await expect.poll(b.toasts).toEqual(['正在回复中'])
+    await expect(b.text).toHaveValue(SPEECH_TEXT)
+    expect(await b.sent()).toEqual([])
+  })
 
   test('"语音条" with two pictures attached sends a voice message that carries both', async ({ page, standin }) => {
     const b = await openBar(page, standin, 'bot')
