@@ -27,6 +27,19 @@ function closeMark(size: number, disc: string, cross: string): Buffer {
   return c.toPng()
 }
 
+/** The title bars' back arrow: a chevron pointing left, stamped along its two strokes. */
+function backArrow(size: number, color: string): Buffer {
+  const c = new Canvas(size, size)
+  const fg = hexColor(color)
+  const pen = size * 0.05
+  const [tipX, midY, tailX, reach] = [size * 0.38, size / 2, size * 0.62, size * 0.25]
+  for (let i = 0; i <= 40; i++) {
+    const t = i / 40
+    c.fillCircle(tipX + (tailX - tipX) * t, midY - reach * t, pen, fg).fillCircle(tipX + (tailX - tipX) * t, midY + reach * t, pen, fg)
+  }
+  return c.toPng()
+}
+
 /** The lines generator's chip box: a pale field with a few soft rounds. */
 function linesBoxBackground(): Buffer {
   return new Canvas(375, 240)
@@ -142,6 +155,8 @@ export const pictureDrawings: Record<string, () => Buffer> = {
   'default-user-logo.png': () => avatar('#8f7fb0', '#f3effa'),
   'close1.png': () => closeMark(72, '#c9c3d4', '#ffffff'),
   'pop-love-mlqi.png': loveBubble,
+  'left-arrow-back.png': () => backArrow(96, '#ffffff'),
+  'left-arrow-back-black.png': () => backArrow(96, '#2f383f'),
   'sence_map_bg.png': linesBoxBackground,
   'shituzhaohuati_top.png': () => readerBanner('#fbe9f3', '#f08ac0', 'lens'),
   'jieduqiantaici_top.png': () => readerBanner('#efe4ff', '#ad81f9', 'bubbles'),

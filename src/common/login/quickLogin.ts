@@ -35,16 +35,16 @@ const QUICK_LOGIN_FAILED = '一键登录失败,请使用其他方式登录'
 
 export function consentPageStyle(): OneTapStyle {
   return {
-    backgroundImage: 'static/images/quick-login-bg-img.png',
-    logo: { path: 'static/images/logo-rad.png', width: 60, height: 60 },
-    closeIcon: { path: 'static/images/left-arrow-back.png', width: 30, height: 30 },
+    backgroundImage: '/static/images/quick-login-bg-img.png',
+    logo: { path: '/static/images/logo-rad.png', width: 60, height: 60 },
+    closeIcon: { path: '/static/images/left-arrow-back.png', width: 30, height: 30 },
     phoneNumberSize: 30,
     slogan: '你的24小时恋爱外挂',
     authButton: { title: '本机号码一键登录', borderRadius: 24 },
     otherLoginButton: { title: '其他号码登录' },
     privacy: {
-      uncheckedImage: 'static/images/circle_empty.png',
-      checkedImage: 'static/images/circle_checked.png',
+      uncheckedImage: '/static/images/circle_empty.png',
+      checkedImage: '/static/images/circle_checked.png',
       checkBoxSize: 16,
       prefix: '我已阅读并同意Orvela',
       links: [
