@@ -8,6 +8,7 @@ import { StorageKeys } from '@/common/storageKeys'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
 import { assistantTurn, type ChatTurn } from '@/common/api/public'
 import {
+  assistantPiece,
   contentText,
   copyText,
   hasPictures,
@@ -92,8 +93,7 @@ export function useAssistantChat(deps: AssistantChatDeps) {
     open: deps.open,
     onClose: 'abort',
     failureTexts: { failed: FAILED_TEXT, error: FAILED_TEXT, requires_action: REQUIRES_ACTION_TEXT },
-    // The shared handler writes line breaks as "<br>" already; a piece of two line breaks alone adds nothing.
-    pieceText: (piece) => (piece === '<br><br>' ? '' : piece),
+    pieceText: assistantPiece,
     scroll: () => deps.scrollToBottom(),
   })
 

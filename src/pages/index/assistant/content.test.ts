@@ -3,7 +3,7 @@ import type { BotContentItem as ContentPart } from '@/common/api/public'
 import {
   buildContent,
   copyText,
-  deltaText,
+  assistantPiece,
   historyItems,
   makeScriptStr,
   pickVariant,
@@ -100,12 +100,12 @@ describe('text as held and shown', () => {
   })
 
   it.each([
-    ['\n\n', ''],
-    ['\n', '<br>'],
-    ['一\n二\n\n三', '一<br>二<br><br>三'],
+    ['<br><br>', ''],
+    ['<br>', '<br>'],
+    ['一<br>二<br><br>三', '一<br>二<br><br>三'],
     ['plain', 'plain'],
-  ])('a delta of %j adds %j', (content, added) => {
-    expect(deltaText(content)).toBe(added)
+  ])('a piece %j adds %j', (piece, added) => {
+    expect(assistantPiece(piece)).toBe(added)
   })
 
   it('copies "<br>" as line breaks', () => {

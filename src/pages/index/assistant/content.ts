@@ -92,10 +92,12 @@ export function historyItems(records: readonly MentorChatRecord[]): ChatItem[] {
   })
 }
 
-/** A streamed text piece as the chat list holds it; a piece of exactly two line breaks adds nothing. */
-export function deltaText(content: string): string {
-  if (content === '\n\n') return ''
-  return content.replace(/\r?\n/g, '<br>')
+/**
+ * A streamed piece as the chat list holds it (line breaks already "<br>"); a
+ * piece of exactly two line breaks adds nothing.
+ */
+export function assistantPiece(piece: string): string {
+  return piece === '<br><br>' ? '' : piece
 }
 
 /** What copy puts on the clipboard: the line breaks the text shows. */

@@ -7,6 +7,7 @@ import type { ScriptContent } from '@/common/api/types'
 import { openBotTurn } from '@/common/chat/open'
 import { createTaskListCopy } from '@/common/tasks/recordTask'
 import { isHuaweiPhone } from '@/common/utils/util'
+import { DEFAULT_PLACEHOLDER } from '@/components/public/bottom-tabbar-input/controller'
 import { useAssistantChat } from './chat'
 import { picturesOf, type AssistantPayload, type ChatItem } from './content'
 import { chatHeights, layoutKindOf } from './layout'
@@ -17,7 +18,6 @@ import { modeOf } from './modes'
 // The assistant chat page: its modes, loading and lifecycle, the bottom
 // controls, the keyboard and the swipe, wired to the conversation.
 
-export const DEFAULT_PLACEHOLDER = '说点什么吧...'
 const SWIPE_CLOSE_PX = 50
 const KEYBOARD_HIDE_MS = 100
 const POPUP_DELAY_MS = 100
