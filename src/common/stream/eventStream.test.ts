@@ -27,6 +27,18 @@ describe('parseToJsonArray', () => {
     expect(parseToJsonArray(text)).toEqual(events)
   })
 
+  it('removes exactly the white space that trim() removes, for every UTF-16 code unit', () => {
+    for (let c = 0; c <= 0xffff; c++) {
+      if (c === 10) continue
+      const ch = String.fromCharCode(c)
+      const space = ch.trim() === ''
+      // Around values always; before a prefix only white space can stand.
+      const lead = space ? ch : ''
+      const [event] = parseToJsonArray(`${lead}event:${ch}n${ch}\n${lead}data:${ch}v${ch}${ch}\n\n`)
+      expect(event, `U+${c.toString(16)}`).toEqual({ event: `${ch}n${ch}`.trim(), data: `${ch}v${ch}${ch}`.trim() })
+    }
+  })
+
   it('remembers nothing between calls: an event cut in two gives two broken events', () => {
     expect([...parseToJsonArray('event:a\ndata:{"x"'), ...parseToJsonArray(':1}\n\n')]).toEqual([{ event: 'a', data: '{"x"' }])
   })

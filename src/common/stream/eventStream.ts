@@ -24,7 +24,31 @@ function closeBraces(event: string, data: string): string {
   return open > 0 ? data + '}'.repeat(open) : data
 }
 
-/** Takes the body line by line (without the line feed) and emits each event once it is complete. */
+/** `trim()`, skipped when neither end can be white space (the common case, and a hot path). */
+function trimmed(text: string): string {
+  const n = text.length
+  if (n === 0) return text
+  const first = text.charCodeAt(0)
+  const last = text.charCodeAt(n - 1)
+  return first <= 32 || first >= 0xa0 || last <= 32 || last >= 0xa0 ? text.trim() : text
+}
+
+/** White space as `String.prototype.trim` removes it. */
+function isSpace(c: number): boolean {
+  return (
+    c === 32 ||
+    (c >= 9 && c <= 13) ||
+    (c >= 0xa0 &&
+      (c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff))
+  )
+}
+
+/**
+ * Takes the body line by line and emits each event once it is complete. A line
+ * is read in place, as a range of the text (without its line feed): the body
+ * goes through here piece by piece as it streams, so nothing is copied but the
+ * values kept.
+ */
 export class EventLineReader {
   private name = ''
   private data = ''
@@ -32,26 +56,27 @@ export class EventLineReader {
 
   constructor(private readonly emit: (event: StreamEvent) => void) {}
 
-  line(raw: string): void {
-    const line = raw.trim()
-    if (line.startsWith(EVENT)) {
+  line(text: string, from = 0, to = text.length): void {
+    while (from < to && isSpace(text.charCodeAt(from))) from++
+    while (to > from && isSpace(text.charCodeAt(to - 1))) to--
+    if (from === to) {
+      if (this.name !== '' || this.data !== '') this.flush(true)
+    } else if (text.startsWith(EVENT, from)) {
       // A new name after data ends the event as it stands, braces untouched.
       if (this.inData && this.data !== '') this.flush(false)
-      this.name = line.slice(EVENT.length).trim()
+      this.name = valueOf(text, from + EVENT.length, to)
       this.inData = false
-    } else if (line.startsWith(DATA)) {
-      const value = line.slice(DATA.length).trim()
+    } else if (text.startsWith(DATA, from)) {
+      const value = valueOf(text, from + DATA.length, to)
       if (this.inData && this.data !== '') {
         this.data += value
       } else {
         this.data = value
         this.inData = true
       }
-    } else if (line !== '') {
+    } else if (this.inData && this.data !== '') {
       // A JSON text cut over lines, or any other field, is part of the data.
-      if (this.inData && this.data !== '') this.data += line
-    } else if (this.name !== '' || this.data !== '') {
-      this.flush(true)
+      this.data += text.slice(from, to)
     }
   }
 
@@ -67,6 +92,12 @@ export class EventLineReader {
     this.inData = false
     this.emit(event)
   }
+}
+
+/** The text after a prefix, without the white space around it. */
+function valueOf(text: string, from: number, to: number): string {
+  while (from < to && isSpace(text.charCodeAt(from))) from++
+  return text.slice(from, to)
 }
 
 /** Takes text as it arrives, in pieces cut anywhere, and hands each complete line to the reader. */
@@ -85,12 +116,16 @@ export class EventSplitter {
       this.rest += text
       return
     }
-    const first = this.rest + text.slice(0, nl)
-    this.rest = ''
-    this.reader.line(first)
+    if (this.rest === '') {
+      this.reader.line(text, 0, nl)
+    } else {
+      const first = this.rest + text.slice(0, nl)
+      this.rest = ''
+      this.reader.line(first)
+    }
     let start = nl + 1
     while ((nl = text.indexOf('\n', start)) >= 0) {
-      this.reader.line(text.slice(start, nl))
+      this.reader.line(text, start, nl)
       start = nl + 1
     }
     this.rest = text.slice(start)
