@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { assistantChat } from './assistantChat'
+import { botLatency } from './botLatency'
+import { botParser } from './botParser'
 import { coldStart } from './coldStart'
 import { linesTabJs } from './linesTabJs'
 import { pageGroups } from './pageGroups'
@@ -10,7 +12,7 @@ import { wallFrames } from './wallFrames'
 import type { Bench, BenchContext } from './types'
 
 // New measurements are added here, one file each.
-const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames, assistantChat]
+const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames, assistantChat, botParser, botLatency]
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
