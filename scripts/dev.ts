@@ -15,7 +15,7 @@ await new Promise<void>((done) => {
   serve({ fetch: app.fetch, hostname: '127.0.0.1', port: standinPort }, () => done())
 })
 
-const proxied = ['/app', '/bot', '/image', '/video', '/html', '/__control']
+const proxied = ['/app', '/bot', '/fn', '/image', '/video', '/html', '/__control']
 const proxy = Object.fromEntries([
   ...proxied.map((prefix) => [`^${prefix}(/|\\?|$)`, { target, changeOrigin: false }]),
   ['^/settings\\.json(\\?|$)', { target, changeOrigin: false }],
