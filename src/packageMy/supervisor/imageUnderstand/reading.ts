@@ -54,6 +54,8 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
   const progress = createProgress(state, deps.random)
   const marks = createMarks(state)
   let current: Reading | null = null
+  /** The page has closed: pictures still being uploaded start no reading. */
+  let closed = false
 
   const lastItem = () => state.chatList[state.chatList.length - 1] as ReaderItem | undefined
 
@@ -205,6 +207,7 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
       console.warn('[reader] upload failed', err)
       return
     }
+    if (closed) return
     state.imageList = addresses
     state.chatList.push(userItemOf(addresses))
     progress.start(addresses.length)
@@ -223,6 +226,7 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
 
   /** The page closes: a running request is aborted and dropped. */
   function close() {
+    closed = true
     if (current) endReading(current)
   }
 

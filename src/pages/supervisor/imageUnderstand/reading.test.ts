@@ -226,4 +226,17 @@ describe('closing the page', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.reader.state.progress).toBe(0)
   })
+
+  it('a picture still being checked when the page closes starts no reading', async () => {
+    let answer!: (reply: unknown) => void
+    api.baselineCheck.mockReturnValue(new Promise((r) => (answer = r)))
+    const s = setup('1')
+    await s.read()
+    s.reader.close()
+    answer(ok('none'))
+    await p.flush()
+    expect(s.shown()).toEqual([])
+    expect(p.calls).toHaveLength(0)
+    expect(p.loading).toEqual([UPLOADING_TEXT, '(hidden)'])
+  })
 })

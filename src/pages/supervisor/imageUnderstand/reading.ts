@@ -83,6 +83,8 @@ export function useImageReader(deps: ReaderDeps) {
   const progress = createProgress(state, deps.random)
   const marks = createMarks(state)
   let current: Reading | null = null
+  /** The page has closed: a pick still being uploaded starts no reading. */
+  let closed = false
 
   function endReading(reading: Reading) {
     if (current !== reading) return
@@ -218,6 +220,7 @@ export function useImageReader(deps: ReaderDeps) {
       // Refused below; the request client has shown its own message.
     }
     platform.ui.hideLoading()
+    if (closed) return
     if (!passed) {
       platform.ui.showToast({ title: REFUSED_TEXT, icon: 'none' })
       return
@@ -237,6 +240,7 @@ export function useImageReader(deps: ReaderDeps) {
 
   /** The page closes: the request is dropped and the progress stopped. */
   function close() {
+    closed = true
     if (current) endReading(current)
     progress.reset()
   }
