@@ -68,14 +68,20 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
     return state.chatList[state.chatList.length - 1]
   }
 
-  function endReading(reading: Reading) {
+  /** Lets go of the reading: its request aborted, its answer dropped. */
+  function drop(reading: Reading) {
     if (current !== reading) return
     current = null
     state.reading = false
-    progress.reset()
     reading.task?.abort()
     reading.task = null
     state.currentStreamText = ''
+  }
+
+  function endReading(reading: Reading) {
+    if (current !== reading) return
+    drop(reading)
+    progress.reset()
   }
 
   function interrupt(reading: Reading) {
@@ -166,7 +172,8 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
   }
 
   async function understandImages(images: readonly string[]) {
-    if (current) endReading(current)
+    // A reading still running gives way; the progress already belongs to this one.
+    if (current) drop(current)
     const reading: Reading = { task: null, sawEvent: false }
     current = reading
     state.reading = true

@@ -126,6 +126,25 @@ describe('a reading', () => {
   })
 })
 
+describe('two picks at once', () => {
+  it('the reading sent last wins: the other request is dropped and the progress stays with the new one', async () => {
+    let firstCheck!: (reply: unknown) => void
+    api.baselineCheck.mockReturnValueOnce(new Promise((r) => (firstCheck = r)))
+    const s = setup('1')
+    await s.read()
+    await vi.advanceTimersByTimeAsync(500)
+    await s.read(picked('second.png'))
+    expect(p.calls).toHaveLength(1)
+    firstCheck(ok('none'))
+    await p.flush()
+    expect(p.calls).toHaveLength(2)
+    expect(p.calls[0].aborted).toBe(true)
+    expect(s.reader.state).toMatchObject({ reading: true, showProgress: true })
+    p.calls[1].feed(created() + delta('答') + done())
+    expect(s.shown().slice(2)).toEqual(['bot:答'])
+  })
+})
+
 describe('the upload control', () => {
   it('while a reading runs says "正在识别中，请等待..." and changes nothing; taps within 500 ms are ignored', async () => {
     const s = setup('2')

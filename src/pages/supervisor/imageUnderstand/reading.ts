@@ -86,14 +86,20 @@ export function useImageReader(deps: ReaderDeps) {
   /** The page has closed: a pick still being uploaded starts no reading. */
   let closed = false
 
-  function endReading(reading: Reading) {
+  /** Lets go of the reading: its request aborted, its answer dropped. */
+  function drop(reading: Reading) {
     if (current !== reading) return
     current = null
     state.reading = false
-    progress.reset()
     reading.task?.abort()
     reading.task = null
     state.currentChat = null
+  }
+
+  function endReading(reading: Reading) {
+    if (current !== reading) return
+    drop(reading)
+    progress.reset()
   }
 
   /** Ends the reading with one bubble in place of whatever was held. */
@@ -170,7 +176,8 @@ export function useImageReader(deps: ReaderDeps) {
   }
 
   async function understandImages(images: readonly string[]) {
-    if (current) endReading(current)
+    // A reading still running gives way; the progress already belongs to this one.
+    if (current) drop(current)
     const reading: Reading = { task: null }
     current = reading
     state.reading = true
