@@ -188,6 +188,26 @@ describe('page tracking', () => {
     ])
   })
 
+  it.each([
+    'pages/error/404',
+    'pages/error/notnetwork',
+    'pages/web/index',
+    'pages/login/login-tel-code',
+    'pages/login/basic_info',
+    'pages/login/index',
+    'pages/my/minor-mode-pwd',
+    'packageMy/supervisor/imageUnderstandIntroduce',
+    'packageAnalysis/analysis/question',
+  ])('%s reports no visit', async (route) => {
+    const nav = install()
+    await nav.reLaunch('/' + route)
+    nav.appHidden()
+    nav.appShown()
+    await nav.reLaunch('/pages/my/about')
+    expect(visits().map((v) => v.currentUrl)).toEqual(['pages/my/about'])
+    expect(storage.get('prevPagePath')).toBe('')
+  })
+
   it('the app going to the back and coming to the front is a leave and an entry of the top page', async () => {
     const nav = install()
     await nav.reLaunch('/pages/my/about')
