@@ -21,8 +21,6 @@ function cataloguePaths(): [string, string][] {
   return found
 }
 
-// Upload paths belong to the upload stand-in.
-const ELSEWHERE = new Set(['/sysImageUpload/delSysImage'])
 
 function call(app: ReturnType<typeof createStandin>['app'], method: string, path: string, body: unknown = {}, token: string | null = OWNER.token) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
@@ -45,7 +43,7 @@ async function envelope(res: Response) {
 
 describe('stand-in backend', () => {
   it('answers every catalogue path in the envelope, and a stranger with a lost login', async () => {
-    const paths = cataloguePaths().filter(([, p]) => !ELSEWHERE.has(p))
+    const paths = cataloguePaths()
     expect(paths.length).toBeGreaterThan(70)
     for (const [method, path] of paths) {
       // A fresh one each time: logging off removes the seeded owner.
@@ -152,5 +150,20 @@ describe('picture checks of uploads', () => {
     expect(blocked).not.toContain('blocked')
     expect((await envelope(await call(app, 'POST', '/api/profilePhotoCheck', { content: blocked }))).data).toBe('risky')
     expect((await envelope(await call(app, 'POST', '/api/profilePhotoCheck', { content: fine }))).data).toBe('none')
+  })
+
+  it('delete only the caller\'s own upload, named in the query', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const form = new FormData()
+    form.append('fileType', '6')
+    form.append('file', new Blob([new Uint8Array(8)], { type: 'image/png' }), 'me.png')
+    const res = await app.request('/app/sysImageUpload/uploadImage', { method: 'POST', body: form, headers: { Authorization: OWNER.token } })
+    const address = (await envelope(res)).data as string
+    const del = (token: string) =>
+      app.request(`/app/sysImageUpload/delSysImage?url=${encodeURIComponent(address)}`, { method: 'POST', headers: { Authorization: token } })
+    expect((await envelope(await del(OTHER.token))).code).toBe(NOT_YOURS_CODE)
+    expect((await app.request(new URL(address).pathname)).status).toBe(200)
+    expect((await envelope(await del(OWNER.token))).code).toBe(200)
+    expect((await app.request(new URL(address).pathname)).status).toBe(404)
   })
 })

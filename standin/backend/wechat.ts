@@ -1,6 +1,7 @@
 import type { StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
-import { badInput, input, reply, text } from './common.ts'
+import { badInput, input, notYours, reply, text } from './common.ts'
+import { FILES_PATH, uploads } from './upload.ts'
 
 // The messaging-platform link: stand-in answers for calls no page starts.
 // The platform's own server token is never handed to the app.
@@ -30,4 +31,15 @@ export const registerWechatRoutes: StandinModule = (app, { state }) => {
   app.post('/api/checkTextSafe', auth, (c) => reply(c, { errcode: 0, result: { suggest: 'pass', label: 100 } }))
 
   app.post('/api/getWXPhone', auth, (c) => reply(c, JSON.stringify('')))
+
+  // The picture named by its address in the query; only the caller's own upload goes.
+  app.post('/sysImageUpload/delSysImage', auth, (c) => {
+    const address = text(c.req.query('url'), 2048)
+    if (!address) return badInput(c)
+    const name = address.split(`${FILES_PATH}/`)[1] ?? ''
+    const files = uploads(state)
+    if (files.get(name)?.userId !== c.get('user').id) return notYours(c)
+    files.delete(name)
+    return reply(c, null)
+  })
 }
