@@ -24,15 +24,6 @@ function closeBraces(event: string, data: string): string {
   return open > 0 ? data + '}'.repeat(open) : data
 }
 
-/** `trim()`, skipped when neither end can be white space (the common case, and a hot path). */
-function trimmed(text: string): string {
-  const n = text.length
-  if (n === 0) return text
-  const first = text.charCodeAt(0)
-  const last = text.charCodeAt(n - 1)
-  return first <= 32 || first >= 0xa0 || last <= 32 || last >= 0xa0 ? text.trim() : text
-}
-
 /** White space as `String.prototype.trim` removes it. */
 function isSpace(c: number): boolean {
   return (
