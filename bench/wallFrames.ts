@@ -1,5 +1,5 @@
 import { createServer } from 'node:net'
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from '../e2e/chromium'
 import { startStandin } from '../e2e/standin'
 import type { Bench } from './types'
@@ -80,6 +80,20 @@ export function frameCosts(events: TraceEvent[]): { slots: number[]; layouts: nu
   return { slots, layouts }
 }
 
+/** Collects the trace over the DevTools protocol (Playwright's own tracing can stall on a busy machine). */
+async function traceFor(page: Page, ms: number): Promise<TraceEvent[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] } })
+  await page.waitForTimeout(ms)
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach()
+  return events
+}
+
 export const wallFrames: Bench = async ({ note }) => {
   const standin = await startStandin(await freePort())
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
@@ -97,10 +111,8 @@ export const wallFrames: Bench = async ({ note }) => {
     await page.waitForTimeout(WARM_UP_MS)
     const chips = await page.locator(`${HOME} [data-chip]`).count()
 
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] })
-    await page.waitForTimeout(TRACE_MS)
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
-    const { slots, layouts } = frameCosts(trace.traceEvents)
+    const events = await traceFor(page, TRACE_MS)
+    const { slots, layouts } = frameCosts(events)
     const costs = slots.sort((a, b) => a - b)
     if (costs.length === 0) throw new Error('the trace holds no main-thread tasks')
     note(`wall frames: ${chips} chips, ${costs.length} frame slots of ${FRAME_MS.toFixed(1)} ms traced, ${layouts} layouts in ${TRACE_MS} ms`)
