@@ -91,6 +91,24 @@ describe('one-tap login, by the page that starts it', () => {
     }
   }
 
+  it('a success at most 30 s after the last login is refused and leaves the consent page open', async () => {
+    for (const [ago, refused] of [
+      [30000, true],
+      [30001, false],
+    ] as const) {
+      toasts = []
+      nav = []
+      api.appPhoneQuickLogin.mockClear()
+      platform.storage.set('quickLoginTime', Date.now() - ago)
+      phoneNumberQuickLogin()
+      carrier.resolve(CARRIER)
+      await settle()
+      expect(toasts).toEqual(refused ? ['操作频繁。请稍后再试~'] : ['登录成功'])
+      expect(api.appPhoneQuickLogin).toHaveBeenCalledTimes(refused ? 0 : 1)
+      expect(nav).toEqual(refused ? [] : ['close'])
+    }
+  })
+
   it('a returning user from the SMS page lands on the lines tab; a failing host hook changes nothing', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const heard: string[] = []
