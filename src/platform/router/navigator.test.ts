@@ -72,7 +72,8 @@ describe('navigator', () => {
     await nav.navigateTo('/pages/a')
     log.length = 0
     await nav.switchTab('/pages/my/index')
-    expect(log).toEqual(['unload a', 'hide home', 'load index', 'behaviour show index', 'show index', 'ready index'])
+    // Home was hidden when a was pushed over it; the switch does not hide it again.
+    expect(log).toEqual(['unload a', 'load index', 'behaviour show index', 'show index', 'ready index'])
     log.length = 0
     await nav.switchTab('/pages/index/home')
     expect(nav.top()).toBe(home)

@@ -221,11 +221,13 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         const page = kept ?? (await create(target.route, {}))
         if (!page) return false
         const bottom = stack[0]
+        // A tab with pages pushed above it was hidden when the first of them opened.
+        const bottomShown = stack.length === 1
         for (const p of [...stack].reverse()) {
           if (p === bottom && p.def.tab) break
           close(p)
         }
-        if (bottom && bottom.def.tab && bottom !== page && bottom.alive && bottom !== covered) call(bottom, 'hide')
+        if (bottomShown && bottom.def.tab && bottom !== page && bottom.alive && bottom !== covered) call(bottom, 'hide')
         stack.splice(0, stack.length, page)
         if (kept) {
           call(page, 'show')
