@@ -106,6 +106,7 @@ test.describe('web page', () => {
   for (const [name, address, type, title] of [
     ['a foreign address', 'https://evil.example.com/html/user-agreement', 'filing', '备案号'],
     ['a javascript: address', 'javascript:alert(1)', '', 'Kestrane'],
+    ['a data: address under a type that names no title', 'data:text/html,<p>x</p>', 'toString', 'Kestrane'],
   ]) {
     test(`refuses ${name}`, async ({ page, app }) => {
       await app.open(`pages/web/index?type=${type}&url=${encodeURIComponent(address)}`)
