@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { copyText } from '@/pages/index/assistant/content'
 import type { ReaderItem } from './answer'
 
 // The controls under the last answer and the feedback sheet they open. The
@@ -31,10 +32,9 @@ export function createMarks(state: MarksState) {
     }
   }
 
-  /** The text goes as stored, its "<br>" line breaks included. */
   async function copyValue(item: ReaderItem) {
     try {
-      await platform.device.setClipboard(item.message ?? '')
+      await platform.device.setClipboard(copyText(item.message))
       platform.ui.showToast({ title: '复制成功', icon: 'none', duration: 1000 })
     } catch {
       // Nothing was copied, so nothing is said.

@@ -228,7 +228,7 @@ describe('tasks and marks', () => {
     expect(s.reader.state).toMatchObject({ feedbackShow: false, feedbackMessage: '一<br>' })
 
     await s.reader.copyValue(first)
-    expect(p.clipboard).toEqual(['一<br>'])
+    expect(p.clipboard).toEqual(['一\n'])
     expect(p.toasts).toEqual(['复制成功'])
   })
 })
