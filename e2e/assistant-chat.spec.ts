@@ -249,6 +249,22 @@ test.describe('when a turn goes wrong', () => {
     await expect(c.botTexts.last()).toHaveText('已停止回答')
   })
 
+  test('stop before the bot named its chat cancels without a chat id and says nothing else', async ({ page, app, standin }) => {
+    await openAssistant(page, app, 'type=1')
+    const c = chat(page)
+    await expect(c.botTexts).toHaveCount(1)
+    const bound = await binding(standin, 14)
+    await queueReply(standin, { botId: HELP_BOT, deltas: ['太晚了'], delayMs: 5000 })
+    await standin.clearLog()
+    await c.send('她不理我了')
+    await expect(c.waiting).toHaveText('正在思考中')
+    await c.root.getByTestId('stop').click()
+    await expect(c.botTexts.last()).toHaveText('已停止回答')
+    await expect.poll(() => bodies(standin, '/app/api/cancelChat')).toEqual([{ chat_id: '', conversation_id: bound.kzConversationId }])
+    await expect.poll(() => saves(standin)).toEqual(['user:她不理我了', 'bot:已停止回答'])
+    expect(await toasts(page)).toEqual([])
+  })
+
   test('leaving during an answer aborts it and saves no answer', async ({ page, app, standin }) => {
     await app.open('pages/index/home', { storage: REGISTERED })
     await page.evaluate(() => window.__kestrane!.nav.navigateTo('/pages/index/index?type=1'))

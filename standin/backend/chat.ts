@@ -216,7 +216,9 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
 
   app.post('/api/cancelChat', auth, async (c) => {
     const body = await input(c)
-    if (!idOf(body.chat_id) || !idOf(body.conversation_id)) return badInput(c)
+    // A stop before the bot named its chat sends no chat id: nothing to cancel yet.
+    const noChat = body.chat_id === undefined || body.chat_id === null || body.chat_id === ''
+    if ((!noChat && !idOf(body.chat_id)) || !idOf(body.conversation_id)) return badInput(c)
     return reply(c, null)
   })
 }
