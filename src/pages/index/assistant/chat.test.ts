@@ -166,6 +166,16 @@ describe('pictures', () => {
     expect(api.requestTimeLogAdd).not.toHaveBeenCalled()
     expect(s.recordPair).toHaveBeenCalledTimes(1)
   })
+
+  it('with a text, send it unmarked and time the answer to that text', async () => {
+    const s = setup()
+    await bound(s)
+    s.chat.sendMsg({ msg: '这张呢', images: ['https://s/a.png'] })
+    expect(s.text()).toBe('这张呢')
+    s.last().sink.text('好看')
+    s.last().sink.done()
+    expect(api.requestTimeLogAdd).toHaveBeenCalledWith(expect.objectContaining({ status: 2, message: '这张呢', conversationId: '7390001' }))
+  })
 })
 
 describe('failures', () => {

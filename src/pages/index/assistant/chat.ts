@@ -197,7 +197,8 @@ export function useAssistantChat(deps: AssistantChatDeps) {
       clearMarks()
       return
     }
-    const answered = hasPictures(payload) ? null : payload.msg
+    // Only pictures alone leave no text to answer, and so no timing record.
+    const answered = payload.msg !== '' ? payload.msg : null
     const request = turnRequest(binding, user.id, payload, mentorId ?? '')
     turns.send({ userItems: [userItem], request, hooks: hooksFor(answered) })
     const saved = userSaveOf(payload)
