@@ -11,6 +11,7 @@ const TRACE_MS = 4000
 /** Lets the wall fill its tracks before measuring. */
 const WARM_UP_MS = 2500
 const FRAME_MS = 1000 / 60
+const TRACE_GRACE_MS = 30_000
 const HOME = '[data-page="pages/index/home"][data-active]'
 const STORE_PREFIX = 'kestrane:'
 // A registered user, so the page has its record at once and loads the menu on its first show.
@@ -85,11 +86,21 @@ async function traceFor(page: Page, ms: number): Promise<TraceEvent[]> {
   const cdp = await page.context().newCDPSession(page)
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] } })
-  await page.waitForTimeout(ms)
-  await cdp.send('Tracing.end')
-  await complete
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const complete = new Promise<void>((done, fail) => {
+    cdp.once('Tracing.tracingComplete', () => done())
+    timer = setTimeout(() => fail(new Error('the trace did not complete')), ms + TRACE_GRACE_MS)
+  })
+  // Handled below; this only keeps an early failure from going unhandled.
+  complete.catch(() => undefined)
+  try {
+    await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] } })
+    await page.waitForTimeout(ms)
+    await cdp.send('Tracing.end')
+    await complete
+  } finally {
+    clearTimeout(timer)
+  }
   await cdp.detach()
   return events
 }
