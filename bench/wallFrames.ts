@@ -68,20 +68,18 @@ export function frameCosts(events: TraceEvent[]): { slots: number[]; layouts: nu
   const slot = FRAME_MS * 1000
   const slots = new Array<number>(Math.max(1, Math.floor((end - start) / slot))).fill(0)
   for (const t of tasks) {
-    let from = t.ts
+    const from = t.ts
     const to = t.ts + t.dur!
-    while (from < to) {
-      const i = Math.floor((from - start) / slot)
-      if (i >= slots.length) break
-      const upTo = Math.min(to, start + (i + 1) * slot)
-      slots[i] += (upTo - from) / 1000
-      from = upTo
+    const last = Math.min(slots.length - 1, Math.floor((to - start) / slot))
+    for (let i = Math.floor((from - start) / slot); i <= last; i++) {
+      const overlap = Math.min(to, start + (i + 1) * slot) - Math.max(from, start + i * slot)
+      if (overlap > 0) slots[i] += overlap / 1000
     }
   }
   return { slots, layouts }
 }
 
-/** Collects the trace over the DevTools protocol (Playwright's own tracing can stall on a busy machine). */
+/** Collects the trace over the DevTools protocol, giving up if it never completes. */
 async function traceFor(page: Page, ms: number): Promise<TraceEvent[]> {
   const cdp = await page.context().newCDPSession(page)
   const events: TraceEvent[] = []
