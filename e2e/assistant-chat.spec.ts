@@ -122,6 +122,8 @@ test.describe('a help-reply turn', () => {
     await queueReply(standin, { botId: HELP_BOT, deltas: ['先共情', '\n', '再给建议'], followUps: ['她不回怎么办？'], delayMs: 400 })
     await standin.clearLog()
     await page.clock.install()
+    // Held still, so the 100 ms and 500 ms steps happen only when the test moves the clock.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200))
 
     await c.send('她说今天好累')
     await expect(c.userTexts.last()).toHaveText('她说今天好累')
