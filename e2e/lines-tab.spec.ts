@@ -218,6 +218,25 @@ test.describe('lines tab', () => {
   }
 })
 
+test('the other tab pages count the badge by the same rule each time they are shown', async ({ page, app }) => {
+  const tabPages = ['pages/she/index', 'pages/tainCamp/index', 'pages/message/index', 'pages/my/index']
+  const badgeOn = (route: string) => page.locator(`[data-page="${route}"]`).getByTestId('tab-badge')
+  await openAs(app, REGISTERED, tabPages[0])
+  // The seeded registered account has a check-in milestone and a task waiting.
+  for (const route of tabPages) {
+    await page.evaluate((r) => window.__kestrane!.nav.switchTab('/' + r), route)
+    await expect(badgeOn(route)).toHaveText('2')
+  }
+  // Shown again with three more tasks finished: counted afresh.
+  await page.route('**/app/userTaskSetting/getCurrentUserList', (route) =>
+    route.fulfill({
+      json: { code: 200, msg: '', data: [1, 2, 3, 4].map((id) => ({ id, completedCount: 1, maxCompletionQuantity: 1, isGet: 0 })) },
+    }),
+  )
+  await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/she/index'))
+  await expect(badgeOn('pages/she/index')).toHaveText('5')
+})
+
 test.describe('first-use bubble', () => {
   /** Leaves the lines tab and comes back with the clock paused, so the show's timers start at a known moment. */
   async function showAgainPaused(page: Page) {
