@@ -27,7 +27,10 @@ async function visibleChip(page: Page): Promise<Locator> {
       id = await chips(page).evaluateAll((els) => {
         const inside = els.find((el) => {
           const box = el.getBoundingClientRect()
-          return box.left >= 10 && box.right <= window.innerWidth - 10 && box.width > 0
+          if (!(box.left >= 10 && box.right <= window.innerWidth - 10 && box.width > 0)) return false
+          // Chips may overlap: take one whose middle is not covered by another.
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return hit !== null && el.contains(hit)
         })
         return inside?.getAttribute('data-chip') ?? null
       })
@@ -91,12 +94,16 @@ test.describe('lines tab', () => {
   })
 
   test('a registered user’s chip opens the assistant on that line, the entry pictures on types 1 and 3', async ({ page, app }) => {
+    await page.clock.install()
     await openAs(app, REGISTERED)
     const chip = await visibleChip(page)
+    // The wall stands still while the chip is tapped, so the tap lands on the chip read.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20))
     const text = await chip.innerText()
     const group = SHOWN_GROUPS[0]
     await chip.click({ force: true })
     await expect.poll(() => app.topRoute()).toBe('pages/index/index')
+    await page.clock.resume()
     const [, assistant] = await app.stack()
     expect(assistant.query).toEqual({ type: '2', keyword: text, pname: group.name })
     expect(group.childs.map((c) => c.name)).toContain(text)

@@ -27,6 +27,8 @@ async function openAsGuest(page: Page, app: App, platform: PlatformOptions = {},
   await page.clock.install({ time: at(NOW) })
   await openWidgets(page, 'login', { route: HOST, platform, storage })
   await expect.poll(() => app.storage('token')).not.toBe('')
+  // From here the page's timers run only when a test moves the clock.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
   return { token: await app.storage('token'), user: await app.storage('userInfo') }
 }
 

@@ -129,7 +129,8 @@ test('the progress goes with the first text of the answer, and the answer grows 
 }) => {
   await openSecondReader(page, app, '3')
   const r = reader(page)
-  await queueReply(standin, { deltas: ['你的脸型偏圆，', '适合短发。\n\n', '多试试', '大地色系。'], delayMs: 400 })
+  // Paced slowly enough that each step of the growing answer can be seen on a busy machine.
+  await queueReply(standin, { deltas: ['你的脸型偏圆，', '适合短发。\n\n', '多试试', '大地色系。'], delayMs: 1200 })
   await r.pick([{ name: 'me.png', mimeType: 'image/png', buffer: PNG }])
   await expect(r.progress).toBeVisible()
   await expect(r.progress).toHaveText(/识别进度\s*[\d.]+%/)
