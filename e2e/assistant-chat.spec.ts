@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { activePage, expect, test, type Standin } from './fixtures'
+import { activePage, expect, holdClock, test, type Standin } from './fixtures'
 import { REGISTERED } from './backend'
 
 // The assistant chat: its three modes, a turn streamed from the stand-in bot,
@@ -123,7 +123,7 @@ test.describe('a help-reply turn', () => {
     await standin.clearLog()
     await page.clock.install()
     // Held still, so the 100 ms and 500 ms steps happen only when the test moves the clock.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200))
+    await holdClock(page)
 
     await c.send('她说今天好累')
     await expect(c.userTexts.last()).toHaveText('她说今天好累')

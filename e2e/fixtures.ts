@@ -185,3 +185,12 @@ export const test = base.extend<{ app: App; resetStandin: void }, { standin: Sta
     await use(app)
   },
 })
+
+/**
+ * Stops the page's installed clock, a little ahead of its present time, so that its
+ * timers run only when the test moves it. The margin keeps a busy machine from
+ * reaching that moment before the pause lands.
+ */
+export async function holdClock(page: Page, ahead = 1000): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead)
+}

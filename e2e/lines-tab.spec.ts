@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { LINES_MENU } from '../standin/fixtures/menu.ts'
 import { SEED_USERS } from '../standin/store.ts'
-import { activePage, expect, test, type App } from './fixtures'
+import { activePage, expect, holdClock, test, type App } from './fixtures'
 
 // The lines tab: header, entry cards, the lines library over the floating wall,
 // the login gate, minor mode, the reward badge and the first-use bubble.
@@ -96,9 +96,10 @@ test.describe('lines tab', () => {
   test('a registered user’s chip opens the assistant on that line, the entry pictures on types 1 and 3', async ({ page, app }) => {
     await page.clock.install()
     await openAs(app, REGISTERED)
+    await visibleChip(page)
+    // The wall stands still while a chip is picked and tapped, so the tap lands on the chip read.
+    await holdClock(page)
     const chip = await visibleChip(page)
-    // The wall stands still while the chip is tapped, so the tap lands on the chip read.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20))
     const text = await chip.innerText()
     const group = SHOWN_GROUPS[0]
     await chip.click({ force: true })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { activePage, expect, test, type App, type Standin } from './fixtures'
+import { activePage, expect, holdClock, test, type App, type Standin } from './fixtures'
 import { harnessLog, host, openWidgets, setPlatform, type PlatformOptions } from './widgets'
 
 // The one-tap phone login through the platform's consent page, the server function
@@ -28,7 +28,7 @@ async function openAsGuest(page: Page, app: App, platform: PlatformOptions = {},
   await openWidgets(page, 'login', { route: HOST, platform, storage })
   await expect.poll(() => app.storage('token')).not.toBe('')
   // From here the page's timers run only when a test moves the clock.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
+  await holdClock(page)
   return { token: await app.storage('token'), user: await app.storage('userInfo') }
 }
 
