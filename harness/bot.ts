@@ -1,12 +1,9 @@
 import { createApp, h, nextTick, reactive } from 'vue'
-import { adoptSettings } from '@/app/globalData'
-import { applySettings, settings, SETTINGS_PATH } from '@/app/settings'
-import { exposeTestHooks } from '@/app/testHooks'
 import { botHeaders, chatRequest, chatUrl, compressImg, streamFetch, textMessage, type RequestTask } from '@/common/api/public'
 import { turnCallbacks } from '@/common/stream/turn'
 import RichText from '@/components/public/rich-text.vue'
 import { installPlatform, platform } from '@/platform'
-import { installBrowserPlatform } from '@/platform/browser'
+import { bootHarness } from './boot'
 import type { BotHarness } from './botHarness'
 
 // Test-only page, not a route of the app: one chat turn against the bot
@@ -24,18 +21,7 @@ async function noisyPicture(width: number, height: number, quality: number): Pro
   return canvas.convertToBlob({ type: 'image/jpeg', quality })
 }
 
-async function boot() {
-  installBrowserPlatform({ routes: [], loadPage: () => Promise.reject(new Error('no pages here')), onNotFound: () => undefined })
-  try {
-    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
-    if (reply.statusCode === 200) applySettings(reply.data)
-  } catch (err) {
-    console.error('[harness] settings could not be read', err)
-  }
-  if (!settings.testHooks) return
-  adoptSettings()
-  const hooks = exposeTestHooks(window)
-
+function start() {
   const state = reactive({ text: '', calls: [] as unknown[][], chunkSizes: [] as number[], timings: [] as { arrived: number; shown: number }[] })
   let arrived = 0
   let waiting: { arrived: number; shown: number }[] = []
@@ -121,7 +107,6 @@ async function boot() {
     render: () => h('div', { class: 'harness-bot' }, [h('div', { 'data-testid': 'answer' }, [h(RichText, { text: state.text })])]),
   }).mount('#app')
   window.__botHarness = harness
-  hooks.ready = true
 }
 
-void boot()
+void bootHarness({}, start)

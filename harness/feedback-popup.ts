@@ -1,11 +1,7 @@
-import { createApp, h, reactive } from 'vue'
+import { h, reactive } from 'vue'
 import 'vant/lib/index.css'
-import { adoptSettings } from '@/app/globalData'
-import { applySettings, settings, SETTINGS_PATH } from '@/app/settings'
-import { exposeTestHooks } from '@/app/testHooks'
 import FeedbackPopup from '@/components/public/feedback-popup.vue'
-import { platform } from '@/platform'
-import { installBrowserPlatform } from '@/platform/browser'
+import { bootHarness, mountPhone } from './boot'
 
 // Test-only page, not a route of the app: the answer feedback sheet hosted as a
 // chat page hosts it. Tests open it on an answer and read the platform records.
@@ -22,31 +18,16 @@ declare global {
   }
 }
 
-async function boot() {
-  installBrowserPlatform({ routes: [], loadPage: () => Promise.reject(new Error('no pages here')), onNotFound: () => undefined })
-  try {
-    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
-    if (reply.statusCode === 200) applySettings(reply.data)
-  } catch (err) {
-    console.error('[harness] settings could not be read', err)
-  }
-  // Only a host started for tests serves this page's controls.
-  if (!settings.testHooks) return
-  adoptSettings()
-  const hooks = exposeTestHooks(window)
-
+function start() {
   const host = reactive({ show: false, message: '', pageName: undefined as string | undefined })
-  createApp({
-    render: () =>
-      h('div', { class: 'harness-phone', style: { '--rpx': `${window.innerWidth / 750}px` } }, [
-        h(FeedbackPopup, {
-          show: host.show,
-          message: host.message,
-          ...(host.pageName === undefined ? {} : { pageName: host.pageName }),
-          onCloseFeedbackPopup: () => (host.show = false),
-        }),
-      ]),
-  }).mount('#app')
+  mountPhone(() =>
+    h(FeedbackPopup, {
+      show: host.show,
+      message: host.message,
+      ...(host.pageName === undefined ? {} : { pageName: host.pageName }),
+      onCloseFeedbackPopup: () => (host.show = false),
+    }),
+  )
 
   window.__feedback = {
     open: (message, pageName) => Object.assign(host, { message, pageName, show: true }),
@@ -54,7 +35,6 @@ async function boot() {
       return host.show
     },
   }
-  hooks.ready = true
 }
 
-void boot()
+void bootHarness({}, start)

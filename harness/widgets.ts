@@ -2,12 +2,10 @@ import { createApp, defineComponent, h, reactive, ref } from 'vue'
 import 'vant/lib/index.css'
 import App from '@/App.vue'
 import { installSharedBehaviours } from '@/app/behaviours'
-import { adoptSettings, shared } from '@/app/globalData'
+import { shared } from '@/app/globalData'
 import { appLaunch, appShow, setPreLoginHook } from '@/app/lifecycle'
 import { permissionPurposes } from '@/app/permissionPurposes'
 import { routes } from '@/app/routes'
-import { applySettings, settings, SETTINGS_PATH } from '@/app/settings'
-import { exposeTestHooks } from '@/app/testHooks'
 import { AppEvents } from '@/common/events'
 import { useQuickLogin, type LoginContext } from '@/common/login'
 import BottomTabbar from '@/components/public/bottom-tabbar.vue'
@@ -15,9 +13,9 @@ import Speaker from '@/components/public/speaker.vue'
 import VideoPreview from '@/components/public/video-preview.vue'
 import WxDialog from '@/components/wk-wxlogin/index.vue'
 import { definePageMethods, platform, usePage } from '@/platform'
-import { installBrowserPlatform } from '@/platform/browser'
 import { setPermissionPurposes } from '@/platform/permissions'
 import { routeFromAddress } from '@/platform/router/browserHistory'
+import { bootHarness } from './boot'
 
 // Test-only page, not a route of the app: the app's page stack with one host page
 // for every route, which draws the widget named in the address (?widget=...) the
@@ -104,22 +102,7 @@ const WidgetHost = defineComponent({
   },
 })
 
-async function boot() {
-  shared.$appRecordStartTime = Date.now()
-  installBrowserPlatform({ routes, loadPage: async () => WidgetHost, onNotFound: () => undefined })
-  setPermissionPurposes(permissionPurposes)
-  installSharedBehaviours(platform.nav)
-  setPreLoginHook(() => platform.oneTap.preLogin())
-  try {
-    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
-    if (reply.statusCode === 200) applySettings(reply.data)
-  } catch (err) {
-    console.error('[harness] settings could not be read', err)
-  }
-  // Only a host started for tests serves this page's controls.
-  if (!settings.testHooks) return
-  adoptSettings()
-  const hooks = exposeTestHooks(window)
+async function start() {
   for (const name of [AppEvents.emitUpDateUserInfo, AppEvents.updateMyIndexPage]) platform.events.on(name, () => log.push({ event: name }))
 
   createApp(App).mount('#app')
@@ -135,7 +118,18 @@ async function boot() {
     openVideo: (src, opts = {}) => Object.assign(video, { src, previewType: opts.previewType ?? 'video', message: opts.message ?? '', visible: true }),
     tabbar: (props) => Object.assign(bar, props, { key: bar.key + 1 }),
   }
-  hooks.ready = true
 }
 
-void boot()
+shared.$appRecordStartTime = Date.now()
+void bootHarness(
+  {
+    routes,
+    loadPage: async () => WidgetHost,
+    setup() {
+      setPermissionPurposes(permissionPurposes)
+      installSharedBehaviours(platform.nav)
+      setPreLoginHook(() => platform.oneTap.preLogin())
+    },
+  },
+  start,
+)

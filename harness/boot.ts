@@ -1,0 +1,44 @@
+import { createApp, h, type Component, type VNodeChild } from 'vue'
+import { adoptSettings } from '@/app/globalData'
+import type { RouteDef } from '@/app/routes'
+import { applySettings, settings, SETTINGS_PATH } from '@/app/settings'
+import { exposeTestHooks } from '@/app/testHooks'
+import { platform } from '@/platform'
+import { installBrowserPlatform } from '@/platform/browser'
+
+// The start every test page shares: the platform, the host's settings and the
+// test-hooks gate. `start` builds the page; the page counts as ready once it returns.
+
+export interface HarnessBoot {
+  /** The page stack's routes and pages; a page hosting one widget has none. */
+  routes?: readonly RouteDef[]
+  loadPage?(route: string): Promise<Component>
+  /** Runs once the platform is in, before the settings are read. */
+  setup?(): void
+}
+
+export async function bootHarness(opts: HarnessBoot, start: () => void | Promise<void>): Promise<void> {
+  installBrowserPlatform({
+    routes: opts.routes ?? [],
+    loadPage: opts.loadPage ?? (() => Promise.reject(new Error('no pages here'))),
+    onNotFound: () => undefined,
+  })
+  opts.setup?.()
+  try {
+    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
+    if (reply.statusCode === 200) applySettings(reply.data)
+  } catch (err) {
+    console.error('[harness] settings could not be read', err)
+  }
+  // Only a host started for tests serves a test page's controls.
+  if (!settings.testHooks) return
+  adoptSettings()
+  const hooks = exposeTestHooks(window)
+  await start()
+  hooks.ready = true
+}
+
+/** Mounts a one-widget page drawn at the phone's layout unit. */
+export function mountPhone(render: () => VNodeChild) {
+  createApp({ render: () => h('div', { class: 'harness-phone', style: { '--rpx': `${window.innerWidth / 750}px` } }, [render()]) }).mount('#app')
+}
