@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, test, type Standin } from './fixtures'
+import { expect, holdClock, test, type Standin } from './fixtures'
 import { harnessLog, host, openWidgets, setPlatform } from './widgets'
 
 // The video preview overlay with videos uploaded to the stand-in, as chat messages
@@ -76,6 +76,7 @@ test.describe('video preview', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install()
     await openWidgets(page, 'video', { storage: { token: TOKEN, userInfo: USER } })
+    await holdClock(page)
   })
 
   test('plays a landscape video turned, closes with its button, and a second video starts from its start', async ({ page, standin }) => {
