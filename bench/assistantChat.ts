@@ -1,8 +1,6 @@
-import { createServer } from 'node:net'
-import { chromium, type Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath, phone } from '../e2e/chromium'
-import { startStandin } from '../e2e/standin'
+import type { Page } from '@playwright/test'
 import { SEED_USERS } from '../standin/store.ts'
+import { withBrowser } from './browser'
 import type { Bench } from './types'
 
 // The assistant chat: how soon a streamed piece is on screen once it has
@@ -13,17 +11,6 @@ const HISTORY = 2000
 const HELP_BOT = '7400000000000000214'
 const STORE_PREFIX = 'kestrane:'
 const { token, user } = SEED_USERS[0]
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -137,12 +124,10 @@ async function openOnHistory(page: Page, url: string): Promise<number[]> {
 }
 
 /** First streamed piece: arrival to screen; opening the page on a history of 2,000 messages. */
-export const assistantChat: Bench = async () => {
-  const standin = await startStandin(await freePort())
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-  try {
-    await post(standin.url, '/__control/reset', {})
-    const context = await browser.newContext(phone)
+export const assistantChat: Bench = () =>
+  withBrowser(async ({ url, phoneContext }) => {
+    await post(url, '/__control/reset', {})
+    const context = await phoneContext()
     await context.addInitScript(
       ({ prefix, token, user }) => {
         if (sessionStorage.getItem('bench:seeded')) return
@@ -155,8 +140,8 @@ export const assistantChat: Bench = async () => {
     await context.addInitScript(instrument)
     try {
       const page = await context.newPage()
-      const delta = await firstDelta(page, standin.url)
-      const open = await openOnHistory(page, standin.url)
+      const delta = await firstDelta(page, url)
+      const open = await openOnHistory(page, url)
       return [
         { name: 'assistant-first-delta-to-screen-median', value: round(median(delta)), unit: 'ms' },
         { name: 'assistant-open-2000-history-median', value: round(median(open)), unit: 'ms' },
@@ -164,8 +149,4 @@ export const assistantChat: Bench = async () => {
     } finally {
       await context.close()
     }
-  } finally {
-    await browser.close()
-    await standin.stop()
-  }
-}
+  })

@@ -1,8 +1,5 @@
-import { createServer } from 'node:net'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, chromiumPath, phone } from '../e2e/chromium'
-import { startStandin } from '../e2e/standin'
 import type {} from '../harness/botHarness.ts'
+import { withBrowser } from './browser'
 import type { Bench } from './types'
 
 // From an answer piece's arrival in the browser to its text on screen, on the
@@ -13,33 +10,20 @@ const REPLY_MS = 2000
 const TURNS = 3
 const BOT = '7400000000000000009'
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
-
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
 }
 
-export const botLatency: Bench = async () => {
-  const standin = await startStandin(await freePort())
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-  try {
-    const context = await browser.newContext(phone)
+export const botLatency: Bench = () =>
+  withBrowser(async ({ url, phoneContext }) => {
+    const context = await phoneContext()
     const page = await context.newPage()
-    await page.goto(`${standin.url}/harness/bot.html`)
+    await page.goto(`${url}/harness/bot.html`)
     await page.waitForFunction(() => window.__kestrane?.ready === true, undefined, { timeout: 30_000 })
     const lags: number[] = []
     for (let turn = 0; turn < TURNS; turn++) {
       const deltas = Array.from({ length: DELTAS }, (_, i) => `第${i + 1}段回答，`)
-      const res = await fetch(`${standin.url}/__control/bot/reply`, {
+      const res = await fetch(`${url}/__control/bot/reply`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ botId: BOT, deltas, delayMs: REPLY_MS / DELTAS, followUps: [] }),
@@ -60,8 +44,4 @@ export const botLatency: Bench = async () => {
       { name: 'bot-delta-to-screen-median', value: round(percentile(sorted, 0.5)), unit: 'ms' },
       { name: 'bot-delta-to-screen-p95', value: round(percentile(sorted, 0.95)), unit: 'ms' },
     ]
-  } finally {
-    await browser.close()
-    await standin.stop()
-  }
-}
+  })

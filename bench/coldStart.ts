@@ -1,22 +1,8 @@
-import { createServer } from 'node:net'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, chromiumPath, phone } from '../e2e/chromium'
-import { startStandin } from '../e2e/standin'
+import { withBrowser } from './browser'
 import type { Bench } from './types'
 
 const RUNS = 7
 const HOME = '[data-page="pages/index/home"][data-active]'
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -25,17 +11,15 @@ function median(values: number[]): number {
 }
 
 /** Time from navigation start until the lines tab is visible, each run in a fresh context. */
-export const coldStart: Bench = async () => {
-  const standin = await startStandin(await freePort())
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-  try {
+export const coldStart: Bench = () =>
+  withBrowser(async ({ url, phoneContext }) => {
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      await fetch(`${standin.url}/__control/reset`, { method: 'POST' })
-      const context = await browser.newContext(phone)
+      await fetch(`${url}/__control/reset`, { method: 'POST' })
+      const context = await phoneContext()
       try {
         const page = await context.newPage()
-        await page.goto(`${standin.url}/`)
+        await page.goto(`${url}/`)
         // Checked on every frame in the page, so the time is taken when the page first shows.
         const shown = await page.waitForFunction(
           (selector) => {
@@ -55,8 +39,4 @@ export const coldStart: Bench = async () => {
       }
     }
     return [{ name: 'cold-start-median', value: Math.round(median(times) * 10) / 10, unit: 'ms' }]
-  } finally {
-    await browser.close()
-    await standin.stop()
-  }
-}
+  })

@@ -1,7 +1,5 @@
-import { createServer } from 'node:net'
-import { chromium, type Page } from '@playwright/test'
-import { chromiumArgs, chromiumPath, phone } from '../e2e/chromium'
-import { startStandin } from '../e2e/standin'
+import type { Page } from '@playwright/test'
+import { withBrowser } from './browser'
 import type { Bench } from './types'
 
 // Main-thread time per frame while the lines tab's wall animates, from a Chromium
@@ -29,17 +27,6 @@ interface TraceEvent {
   ts: number
   dur?: number
   args?: { name?: string }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -103,11 +90,9 @@ async function traceFor(page: Page, ms: number): Promise<TraceEvent[]> {
   return events
 }
 
-export const wallFrames: Bench = async ({ note }) => {
-  const standin = await startStandin(await freePort())
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-  try {
-    const context = await browser.newContext(phone)
+export const wallFrames: Bench = ({ note }) =>
+  withBrowser(async ({ url, phoneContext }) => {
+    const context = await phoneContext()
     const page = await context.newPage()
     await page.addInitScript(
       ({ entries, prefix }) => {
@@ -115,7 +100,7 @@ export const wallFrames: Bench = async ({ note }) => {
       },
       { entries: Object.entries(SEED_STORAGE), prefix: STORE_PREFIX },
     )
-    await page.goto(`${standin.url}/`)
+    await page.goto(`${url}/`)
     await page.locator(`${HOME} [data-chip]`).first().waitFor({ timeout: 30_000 })
     await page.waitForTimeout(WARM_UP_MS)
     const chips = await page.locator(`${HOME} [data-chip]`).count()
@@ -130,8 +115,4 @@ export const wallFrames: Bench = async ({ note }) => {
       { name: 'wall-frame-main-thread-median', value: round(percentile(costs, 0.5)), unit: 'ms' },
       { name: 'wall-frame-main-thread-worst', value: round(costs[costs.length - 1]), unit: 'ms' },
     ]
-  } finally {
-    await browser.close()
-    await standin.stop()
-  }
-}
+  })
