@@ -1,9 +1,8 @@
 import { createApp, h, type Component, type VNodeChild } from 'vue'
 import { adoptSettings } from '@/app/globalData'
 import type { RouteDef } from '@/app/routes'
-import { applySettings, settings, SETTINGS_PATH } from '@/app/settings'
+import { readHostSettings, settings } from '@/app/settings'
 import { exposeTestHooks } from '@/app/testHooks'
-import { platform } from '@/platform'
 import { installBrowserPlatform } from '@/platform/browser'
 
 // The start every test page shares: the platform, the host's settings and the
@@ -24,12 +23,7 @@ export async function bootHarness(opts: HarnessBoot, start: () => void | Promise
     onNotFound: () => undefined,
   })
   opts.setup?.()
-  try {
-    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
-    if (reply.statusCode === 200) applySettings(reply.data)
-  } catch (err) {
-    console.error('[harness] settings could not be read', err)
-  }
+  await readHostSettings()
   // Only a host started for tests serves a test page's controls.
   if (!settings.testHooks) return
   adoptSettings()

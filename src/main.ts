@@ -9,8 +9,7 @@ import { appHide, appLaunch, appPageNotFound, appShow, setPreLoginHook } from '.
 import { loadGroup, loadPage } from './app/pageLoader'
 import { permissionPurposes } from './app/permissionPurposes'
 import { appConfig, preloadRule, routes } from './app/routes'
-import { applySettings, settings, SETTINGS_PATH } from './app/settings'
-import { tabStore } from './app/tabStore'
+import { readHostSettings, settings } from './app/settings'
 import { exposeTestHooks } from './app/testHooks'
 import { parseUrl, platform } from './platform'
 import { installBrowserPlatform } from './platform/browser'
@@ -35,19 +34,13 @@ async function boot() {
   installSharedBehaviours(platform.nav)
   setPreLoginHook(() => platform.oneTap.preLogin())
 
-  try {
-    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
-    if (reply.statusCode === 200) applySettings(reply.data)
-  } catch (err) {
-    console.error('[app] settings could not be read', err)
-  }
+  await readHostSettings()
   adoptSettings()
   const hooks = settings.testHooks ? exposeTestHooks(window) : null
 
   const app = createApp(App)
   app.component('NavigationBar', NavigationBar)
   app.config.globalProperties.$dayjs = dayjs
-  app.provide('tabStore', tabStore)
   app.mount('#app')
 
   appLaunch()

@@ -1,3 +1,5 @@
+import { platform } from '@/platform'
+
 // Settings the host serves beside the app; none of them is built into the code.
 export interface Settings {
   /** Backend base address, ending in the path "/app". */
@@ -52,5 +54,15 @@ export function staticOrigin(): string {
     return new URL(settings.staticOSSUrl).origin
   } catch {
     return ''
+  }
+}
+
+/** Reads the host's settings file; without it the app runs on empty settings. */
+export async function readHostSettings(): Promise<void> {
+  try {
+    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
+    if (reply.statusCode === 200) applySettings(reply.data)
+  } catch (err) {
+    console.error('[app] settings could not be read', err)
   }
 }

@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { RouteDef } from '@/app/routes'
-import { buildUrl, parseUrl, type Query } from './url'
+import { parseUrl, type Query } from './url'
 
 export type Hook = 'load' | 'show' | 'hide' | 'unload' | 'ready'
 
@@ -279,4 +279,3 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   return nav
 }
 
-export { buildUrl }
