@@ -84,6 +84,34 @@ describe('streamed request', () => {
     expect(await outcome).toEqual({ errMsg: TIMEOUT_ERR_MSG })
   })
 
+  it('counts the time-out from the last bytes: an answer that keeps coming is never cut', async () => {
+    vi.useFakeTimers()
+    const net = pushedFetch()
+    const task = createFetchTransfer(net.fetchImpl).stream({ url: 'u', timeout: 60000 })
+    const outcome = task.result.then(
+      (r) => new TextDecoder().decode(r.data),
+      (e) => e,
+    )
+    await vi.advanceTimersByTimeAsync(10)
+    for (let i = 0; i < 7; i++) {
+      net.push(String(i))
+      await vi.advanceTimersByTimeAsync(10000)
+    }
+    net.close()
+    expect(await outcome).toBe('0123456')
+  })
+
+  it('finish() ends a body the server keeps open as complete, with what has arrived, and lets go of it', async () => {
+    const net = pushedFetch()
+    const task = createFetchTransfer(net.fetchImpl).stream({ url: 'u', onChunk: () => task.finish() })
+    await net.tick()
+    net.push('event:done\ndata:"[DONE]"\n\n')
+    const reply = await task.result
+    expect(new TextDecoder().decode(reply.data)).toBe('event:done\ndata:"[DONE]"\n\n')
+    expect((net.calls[0].init.signal as AbortSignal).aborted).toBe(true)
+    task.abort()
+  })
+
   it('a transport failure rejects with its message', async () => {
     const transfer = createFetchTransfer((async () => {
       throw new TypeError('Failed to fetch')

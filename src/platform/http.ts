@@ -78,7 +78,15 @@ export interface StreamReply {
 export interface StreamTask {
   /** Ends a running request through a rejection of `result`; does nothing once it has ended. */
   abort(): void
-  /** Resolves once the whole body has arrived; rejects with {errMsg} on a transport failure, an abort or the time-out. */
+  /**
+   * Ends a running request as complete with what has arrived and lets go of its
+   * connection: for a body whose protocol has ended although the server keeps it open.
+   */
+  finish(): void
+  /**
+   * Resolves once the whole body has arrived (or `finish()` was called); rejects with
+   * {errMsg} on a transport failure, an abort or the time-out.
+   */
   readonly result: Promise<StreamReply>
 }
 
@@ -131,29 +139,40 @@ export function createFetchTransfer(fetchImpl: typeof fetch): Transfer {
     stream(req) {
       const method = req.method ?? 'GET'
       const controller = new AbortController()
-      let ended: 'abort' | 'timeout' | 'done' | null = null
-      // Read through a call: abort() and the timer change it while the body is read.
+      let ended: 'abort' | 'timeout' | 'finish' | 'done' | null = null
+      // Read through a call: abort(), finish() and the timer change it while the body is read.
       const endedBy = () => ended
-      const timer = setTimeout(() => {
-        ended ??= 'timeout'
-        controller.abort()
-      }, req.timeout ?? DEFAULT_TIMEOUT)
+      // Silence, not length, ends a stream: an answer that keeps coming is never cut.
+      const idle = req.timeout ?? DEFAULT_TIMEOUT
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const arm = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => {
+          ended ??= 'timeout'
+          controller.abort()
+        }, idle)
+      }
+      arm()
       const headers: Record<string, string> = { ...(req.header ?? {}) }
       let body: string | undefined
       if (method !== 'GET' && req.data !== undefined) {
         body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
         if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
       }
+      const parts: Uint8Array[] = []
+      let size = 0
+      let res: Response | null = null
+      const replySoFar = (): StreamReply => ({ statusCode: res?.status ?? 0, header: res ? headersOf(res) : {}, data: joinBytes(parts, size) })
       const result = (async (): Promise<StreamReply> => {
         try {
-          const res = await fetchImpl(req.url, { method, headers, body, signal: controller.signal })
-          const parts: Uint8Array[] = []
-          let size = 0
+          res = await fetchImpl(req.url, { method, headers, body, signal: controller.signal })
+          arm()
           const reader = res.body?.getReader()
           while (reader) {
             const { done, value } = await reader.read()
             if (endedBy()) throw new Error('ended')
             if (done) break
+            arm()
             parts.push(value)
             size += value.length
             try {
@@ -165,10 +184,11 @@ export function createFetchTransfer(fetchImpl: typeof fetch): Transfer {
             if (endedBy()) throw new Error('ended')
           }
           ended = 'done'
-          return { statusCode: res.status, header: headersOf(res), data: joinBytes(parts, size) }
+          return replySoFar()
         } catch (err) {
           const why = endedBy()
           ended = 'done'
+          if (why === 'finish') return replySoFar()
           if (why === 'abort') throw { errMsg: ABORT_ERR_MSG } satisfies HttpError
           if (why === 'timeout') throw { errMsg: TIMEOUT_ERR_MSG } satisfies HttpError
           throw { errMsg: `request:fail ${(err as Error)?.message ?? ''}`.trim() } satisfies HttpError
@@ -181,6 +201,11 @@ export function createFetchTransfer(fetchImpl: typeof fetch): Transfer {
         abort() {
           if (ended) return
           ended = 'abort'
+          controller.abort()
+        },
+        finish() {
+          if (ended) return
+          ended = 'finish'
           controller.abort()
         },
       }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import type { HttpError, StreamReply, StreamRequest, UploadReply, UploadRequest } from '@/platform/http'
 import { ABORT_ERR_MSG } from '@/platform/http'
 import type { CompressOptions, ImageInfo } from '@/platform/media'
@@ -12,6 +12,13 @@ import * as pub from './public'
 
 const BOT = 'https://standin.test/bot'
 const BASE = 'https://standin.test/app'
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+  let at = 0
+  for (const p of parts) all.set(p, (at += p.length) - p.length)
+  return all
+}
 
 /** A streamed request the test answers piece by piece, keeping the platform's promise: nothing after an abort. */
 function fakeStream() {
@@ -36,7 +43,11 @@ function fakeStream() {
           },
         }
         const mine = current
-        return { result, abort: () => mine.settle(false, { errMsg: ABORT_ERR_MSG }) }
+        return {
+          result,
+          abort: () => mine.settle(false, { errMsg: ABORT_ERR_MSG }),
+          finish: () => mine.settle(true, { statusCode: 200, header: {}, data: joined(mine.parts) }),
+        }
       },
       upload: async () => ({ statusCode: 500, data: '' }),
     },
@@ -49,11 +60,12 @@ function fakeStream() {
       current.parts.push(bytes)
       current.req.onChunk?.(bytes)
     },
+    /** Whether the client let go of the request. */
+    get ended() {
+      return current.ended
+    },
     async finish() {
-      const all = new Uint8Array(current.parts.reduce((n, p) => n + p.length, 0))
-      let at = 0
-      for (const p of current.parts) all.set(p, (at += p.length) - p.length)
-      current.settle(true, { statusCode: 200, header: {}, data: all })
+      current.settle(true, { statusCode: 200, header: {}, data: joined(current.parts) })
       await settled()
     },
     async error(errMsg: string) {
@@ -86,15 +98,19 @@ function setSettings() {
   settings.speechToTextWorkflowId = 'stt-flow'
   settings.sceneTipsWorkflowId = 'tips-flow'
 }
-setSettings()
-
-beforeEach(() => {
-  setSettings()
-  globalData.baseUrl = BASE
+function loggedIn() {
   const storage = createKeyValueStore(createMemoryBackend())
   storage.set('token', 'login-token')
   storage.set('userInfo', { id: 42, userType: 2 })
   installPlatform({ storage })
+}
+setSettings()
+loggedIn()
+
+beforeEach(() => {
+  setSettings()
+  globalData.baseUrl = BASE
+  loggedIn()
 })
 
 describe('streamFetch', () => {
@@ -124,6 +140,31 @@ describe('streamFetch', () => {
     expect(chunks).toBe(new TextDecoder().decode(body))
     expect(chunks).not.toContain('\uFFFD')
     expect(calls.filter((c) => c[0] !== 'chunk')).toEqual([...whole.map((e) => ['event', e.event]), ['success', body.length], ['complete']])
+  })
+
+  it('lets go of a connection the service keeps open: at "done", and shortly after a failure event with no "done"', async () => {
+    vi.useFakeTimers()
+    try {
+      const enc = (t: string) => new TextEncoder().encode(t)
+      const net = fakeStream()
+      const { calls, options } = recorder()
+      pub.streamFetch({ url: pub.chatUrl(), data: {}, ...options })
+      net.feed(enc('event:conversation.message.delta\ndata:{"content":"好"}\n\nevent:done\ndata:"[DONE]"\n\n'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(net.ended).toBe(true)
+      expect(calls.filter((c) => c[0] !== 'chunk')).toEqual([['event', 'conversation.message.delta'], ['event', 'done'], ['success', 83], ['complete']])
+
+      const failed = recorder()
+      pub.streamFetch({ url: pub.chatUrl(), data: {}, ...failed.options })
+      net.feed(enc('event:conversation.chat.failed\ndata:{}\n\n'))
+      await vi.advanceTimersByTimeAsync(pub.FAILURE_DONE_WAIT_MS - 1)
+      expect(net.ended).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(net.ended).toBe(true)
+      expect(failed.calls.filter((c) => c[0] !== 'chunk').map((c) => c[0])).toEqual(['event', 'success', 'complete'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('an abort mid-stream ends through fail and complete, and no event comes after it', async () => {
@@ -196,7 +237,9 @@ describe('streamFetch', () => {
 })
 
 describe('bot headers', () => {
-  it('carry the token only when the host gives one', () => {
+  it('carry the bot-service token when the host gives one, else the login token for the host that relays', () => {
+    expect(pub.botHeaders()).toEqual({ Authorization: 'login-token', 'Content-Type': 'application/json' })
+    platform.storage.remove('token')
     expect(pub.botHeaders()).toEqual({ 'Content-Type': 'application/json' })
     settings.KouZiToken = 'Bearer pat_x'
     expect(pub.botHeaders({ eventStream: true })).toEqual({
@@ -309,7 +352,7 @@ describe('chat-turn bodies', () => {
 
   it('the second reader page asks for an event stream; the others send only the two headers', () => {
     expect(pub.screenshotTurn({ record, userId: 1, markers: '', images: [], secondPage: true }).header).toMatchObject({ Accept: 'text/event-stream' })
-    expect(pub.roleChatTurn({ role: girl, conversationId: '1', userId: 1, text: 'x' }).header).toEqual({ 'Content-Type': 'application/json' })
+    expect(pub.roleChatTurn({ role: girl, conversationId: '1', userId: 1, text: 'x' }).header).toEqual({ Authorization: 'login-token', 'Content-Type': 'application/json' })
   })
 
   it('a conversation id cannot change the query', () => {

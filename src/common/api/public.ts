@@ -25,12 +25,14 @@ export const BotPaths = {
 } as const
 
 /**
- * Headers of every bot-service call. The token goes along only when the host
- * gives one; by default the host relays bot calls and adds it on its side.
+ * Headers of every bot-service call. The bot-service token goes along only when
+ * the host gives one; by default the host relays bot calls, adds it on its side
+ * and relays only for a logged-in user, so the app's login token goes instead.
  */
 export function botHeaders(opts: { eventStream?: boolean } = {}): Record<string, string> {
   const header: Record<string, string> = {}
-  if (settings.KouZiToken) header.Authorization = settings.KouZiToken
+  const authorization = settings.KouZiToken || getToken()
+  if (authorization) header.Authorization = authorization
   header['Content-Type'] = 'application/json'
   if (opts.eventStream) {
     header.Accept = 'text/event-stream'
@@ -77,13 +79,25 @@ function guarded<A extends unknown[]>(what: string, fn: ((...args: A) => void) |
   }
 }
 
-/** Sends one chat turn and hands its answer over event by event as it streams. */
+/** Events after which the service sends nothing that a page reads but, perhaps, the "done". */
+const FAILURE_EVENTS: ReadonlySet<string> = new Set(['conversation.chat.failed', 'error', 'conversation.chat.requires_action'])
+/** How long a failure event's own "done" is awaited before the connection is let go. */
+export const FAILURE_DONE_WAIT_MS = 1000
+
+/**
+ * Sends one chat turn and hands its answer over event by event as it streams.
+ * The connection is let go at "done" even when the service keeps it open.
+ */
 export function streamFetch(opts: StreamFetchOptions): RequestTask {
   const decoder = new Utf8Chunks()
   let stopped = false
   let settled = false
+  let linger: ReturnType<typeof setTimeout> | undefined
   const splitter = new EventSplitter((event) => {
-    if (!stopped) guarded('event', opts.onEvent, event)
+    if (stopped) return
+    guarded('event', opts.onEvent, event)
+    if (event.event === 'done') task.finish()
+    else if (FAILURE_EVENTS.has(event.event) && linger === undefined) linger = setTimeout(() => task.finish(), FAILURE_DONE_WAIT_MS)
   })
   const take = (text: string) => {
     if (stopped || text === '') return
@@ -100,6 +114,7 @@ export function streamFetch(opts: StreamFetchOptions): RequestTask {
   })
   const finish = (run: () => void) => {
     settled = true
+    clearTimeout(linger)
     try {
       run()
     } finally {

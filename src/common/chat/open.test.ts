@@ -16,7 +16,11 @@ function fakeTransfer() {
         finish = resolve
         failWith = reject
       })
-      return { result, abort: () => failWith({ errMsg: 'request:fail abort' }) }
+      return {
+        result,
+        abort: () => failWith({ errMsg: 'request:fail abort' }),
+        finish: () => finish({ statusCode: 200, header: {}, data: new Uint8Array() }),
+      }
     },
   } as unknown as Transfer
   const enc = new TextEncoder()

@@ -25,6 +25,8 @@ export const done = () => sse('done', '"[DONE]"')
 export interface BotCall {
   req: StreamRequest
   aborted: boolean
+  /** The client let go of the connection as complete (after "done"). */
+  released: boolean
   /** Hands the page the next bytes of the body. */
   feed(chunk: string | Uint8Array): void
   /** The body is complete. */
@@ -59,9 +61,19 @@ export function installReaderPlatform() {
         settled = true
         run()
       }
+      const body = () => {
+        const data = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+        let at = 0
+        for (const p of parts) {
+          data.set(p, at)
+          at += p.length
+        }
+        return data
+      }
       const call: BotCall = {
         req,
         aborted: false,
+        released: false,
         feed(chunk) {
           if (settled) return
           const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk
@@ -69,13 +81,7 @@ export function installReaderPlatform() {
           req.onChunk?.(bytes)
         },
         async end() {
-          const data = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-          let at = 0
-          for (const p of parts) {
-            data.set(p, at)
-            at += p.length
-          }
-          settle(() => resolve({ statusCode: 200, header: {}, data }))
+          settle(() => resolve({ statusCode: 200, header: {}, data: body() }))
           await flush()
         },
         async fail(errMsg = 'request:fail connection reset') {
@@ -89,6 +95,10 @@ export function installReaderPlatform() {
         abort() {
           call.aborted = true
           settle(() => reject({ errMsg: ABORT_ERR_MSG }))
+        },
+        finish() {
+          call.released = true
+          settle(() => resolve({ statusCode: 200, header: {}, data: body() }))
         },
       }
     },
