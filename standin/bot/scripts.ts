@@ -26,8 +26,12 @@ export interface ReplyScript {
   cut: CutMode
   /** Milliseconds between the pieces of one event, so they travel apart. */
   gapMs: number
-  /** "drop": the connection is cut after the deltas; "hang": it stays open, silent, long past any time-out. */
-  end: 'done' | 'drop' | 'hang'
+  /**
+   * "drop": the connection is cut after the deltas; "hang": it stays open, silent,
+   * long past any time-out; "linger": the whole turn with its "done", then the
+   * connection stays open as "hang" does.
+   */
+  end: 'done' | 'drop' | 'hang' | 'linger'
   /** Answers HTTP 401 with the service's JSON refusal instead of a stream. */
   refuse: boolean
 }
@@ -78,7 +82,7 @@ const FAILURE_EVENTS: Record<FailureKind, (ids: TurnIds, at: number) => WireEven
 /** The events of one turn, as the service sends them. */
 export function turnEvents(reply: ReplyScript, ids: TurnIds, at: number, followUpIds: string[]): WireEvent[] {
   const events = [wire.created(ids, at), wire.inProgress(ids, at), ...reply.deltas.map((d) => wire.delta(ids, d))]
-  if (reply.end !== 'done') return events
+  if (reply.end === 'drop' || reply.end === 'hang') return events
   if (reply.fail) return [...events, FAILURE_EVENTS[reply.fail](ids, at)]
   const answer = reply.deltas.join('')
   const output = [...answer].length
@@ -92,7 +96,7 @@ export function turnEvents(reply: ReplyScript, ids: TurnIds, at: number, followU
 }
 
 const FAILURES = new Set<string>(['failed', 'error', 'requires_action'])
-const ENDS = new Set<string>(['done', 'drop', 'hang'])
+const ENDS = new Set<string>(['done', 'drop', 'hang', 'linger'])
 const MAX_DELAY_MS = 10_000
 
 const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
@@ -131,7 +135,7 @@ export function parseScript(input: Record<string, unknown>, base: ReplyScript): 
     out.cut = cut as CutMode
   }
   if (end !== undefined) {
-    if (typeof end !== 'string' || !ENDS.has(end)) return 'end must be done, drop or hang'
+    if (typeof end !== 'string' || !ENDS.has(end)) return 'end must be done, drop, hang or linger'
     out.end = end as ReplyScript['end']
   }
   if (refuse !== undefined) {

@@ -6,7 +6,7 @@ import { parseToJsonArray, type StreamEvent } from '../../src/common/stream/even
 import type { StandinEnv } from '../context.ts'
 import { createStandin } from '../server.ts'
 import { BOT_IDS } from '../settings.ts'
-import { Store } from '../store.ts'
+import { SEED_USERS, Store } from '../store.ts'
 import { planChunks } from './chunks.ts'
 import { createRelay, relayConfigFrom } from './relay.ts'
 import { botRoutes, SCENE_TIPS, SPEECH_TEXT } from './service.ts'
@@ -269,17 +269,36 @@ describe('relay', () => {
     botRoutes(createRelay({ base: 'https://api.bot.test', token: 'pat_secret' }, fakeFetch))(sub, { state, test: true })
     app.route('/bot', sub)
 
-    const body = turn('real-bot')
-    const res = await app.request('/bot/v3/chat?conversation_id=55', post(body, { Authorization: 'Bearer from-browser' }))
+    const login = { Authorization: SEED_USERS[0].token }
+    const body = turn(BOT_IDS.roleChatBotId)
+    const res = await app.request('/bot/v3/chat?conversation_id=55', post(body, login))
     expect(await res.text()).toBe('event:done\ndata:"[DONE]"')
     expect(res.headers.get('content-type')).toBe('text/event-stream')
-    await app.request('/bot/v3/chat/message/list?conversation_id=55&chat_id=66')
-    await app.request('/bot/v1/workflow/run', post({ workflow_id: 'w', parameters: {} }))
+    await app.request('/bot/v3/chat/message/list?conversation_id=55&chat_id=66', { headers: login })
+    const run = { workflow_id: BOT_IDS.speechToTextWorkflowId, parameters: {} }
+    await app.request('/bot/v1/workflow/run', post(run, login))
     expect(upstream).toEqual([
       { url: 'https://api.bot.test/v3/chat?conversation_id=55', auth: 'Bearer pat_secret', body: JSON.stringify(body) },
       { url: 'https://api.bot.test/v3/chat/message/list?conversation_id=55&chat_id=66', auth: 'Bearer pat_secret', body: null },
-      { url: 'https://api.bot.test/v1/workflow/run', auth: 'Bearer pat_secret', body: JSON.stringify({ workflow_id: 'w', parameters: {} }) },
+      { url: 'https://api.bot.test/v1/workflow/run', auth: 'Bearer pat_secret', body: JSON.stringify(run) },
     ])
+  })
+
+  it('relays nothing without a valid app login, nor for a bot or workflow the app is not told of', async () => {
+    const fakeFetch = vi.fn(async () => new Response('event:done\ndata:"[DONE]"')) as unknown as typeof fetch
+    const app = new Hono<StandinEnv>()
+    botRoutes(createRelay({ base: 'https://api.bot.test', token: 'pat_secret' }, fakeFetch))(app, { state: new Store(), test: true })
+    const login = { Authorization: SEED_USERS[0].token }
+    const cases: [string, RequestInit, number][] = [
+      ['/v3/chat', post(turn(BOT_IDS.roleChatBotId)), 401],
+      ['/v3/chat', post(turn(BOT_IDS.roleChatBotId), { Authorization: 'Bearer pat_guess' }), 401],
+      ['/v3/chat', post(turn('7499999999999999999'), login), 403],
+      ['/v3/chat/message/list?conversation_id=1&chat_id=2', {}, 401],
+      ['/v1/workflow/run', post({ workflow_id: 'w', parameters: {} }, login), 403],
+      ['/v1/workflow/run', post({ workflow_id: BOT_IDS.sceneTipsWorkflowId, parameters: {} }), 401],
+    ]
+    for (const [path, init, status] of cases) expect([path, (await app.request(path, init)).status]).toEqual([path, status])
+    expect(fakeFetch).not.toHaveBeenCalled()
   })
 
   it('answers 502 when the real service cannot be reached', async () => {
@@ -289,7 +308,7 @@ describe('relay', () => {
       state: new Store(),
       test: true,
     })
-    const res = await app.request('/v3/chat', post(turn('1')))
+    const res = await app.request('/v3/chat', post(turn(BOT_IDS.roleChatBotId), { Authorization: SEED_USERS[0].token }))
     expect(res.status).toBe(502)
     expect(JSON.stringify(error.mock.calls)).not.toContain('t"')
     error.mockRestore()

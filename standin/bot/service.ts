@@ -1,5 +1,7 @@
 import { Hono, type Context } from 'hono'
 import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
+import { userOf } from '../auth.ts'
+import { ASSISTANT_BOTS } from '../fixtures/conversations.ts'
 import { BOT_IDS } from '../settings.ts'
 import { planChunks } from './chunks.ts'
 import { createRelay, relayConfigFrom, type Relay } from './relay.ts'
@@ -76,7 +78,7 @@ function streamOf(c: Context<StandinEnv>, pieces: Uint8Array[][], reply: ReplySc
       else out.error(new Error('connection dropped'))
       return
     }
-    if (reply.end === 'hang') await sleep(HANG_MS)
+    if (reply.end === 'hang' || reply.end === 'linger') await sleep(HANG_MS)
     if (!cancelled) out.close()
   }
 
@@ -107,16 +109,29 @@ function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply:
   return streamOf(c, planChunks(eventTexts(events, reply.end !== 'done'), reply.cut), reply)
 }
 
+/** The bots and workflows the app is told of (settings and conversation records): the only ones relayed. */
+export const RELAYED_IDS: ReadonlySet<string> = new Set([...Object.values(BOT_IDS), ...Object.values(ASSISTANT_BOTS).map((b) => b.botId)])
+
+const NOT_RELAYED = { code: 4101, msg: 'bot or workflow not allowed' }
+
 /** Registers the three paths; `relay` passes what no test has scripted on to a real service. */
 export function botRoutes(relay: Relay | null): StandinModule {
   return (app, { state }) => {
+    /** The operator's token goes out only for a logged-in user of the app, and only to the app's own bots. */
+    const relayFor = (c: Context<StandinEnv>, path: string, raw?: string, id?: string) => {
+      if (!relay) throw new Error('no relay')
+      if (!userOf(c, state)) return c.json(REFUSAL, 401)
+      if (id !== undefined && !RELAYED_IDS.has(id)) return c.json(NOT_RELAYED, 403)
+      return relay(c, path, raw)
+    }
+
     app.post('/v3/chat', async (c) => {
       const raw = await c.req.text()
       const body = parseObject(raw)
       const botId = typeof body.bot_id === 'string' ? body.bot_id : ''
       const bot = botState(state)
       const queued = bot.takeReply(botId)
-      if (!queued && relay) return relay(c, '/v3/chat', raw)
+      if (!queued && relay) return relayFor(c, '/v3/chat', raw, botId)
       const messages = body.additional_messages
       if (!botId || !Array.isArray(messages) || messages.length === 0) return c.json(INVALID)
       return answerTurn(c, bot, botId, queued ?? scriptFor(botId))
@@ -124,7 +139,7 @@ export function botRoutes(relay: Relay | null): StandinModule {
 
     app.get('/v3/chat/message/list', (c) => {
       const chat = botState(state).chats.get(c.req.query('chat_id') ?? '')
-      if (!chat && relay) return relay(c, '/v3/chat/message/list')
+      if (!chat && relay) return relayFor(c, '/v3/chat/message/list')
       if (!chat || chat.conversationId !== c.req.query('conversation_id')) return c.json({ code: 0, msg: '', data: [] })
       const item = (id: string, type: string, content: string) => ({
         id,
@@ -149,7 +164,7 @@ export function botRoutes(relay: Relay | null): StandinModule {
       const body = parseObject(raw)
       const workflowId = typeof body.workflow_id === 'string' ? body.workflow_id : ''
       const queued = botState(state).takeWorkflow(workflowId)
-      if (!queued && relay) return relay(c, '/v1/workflow/run', raw)
+      if (!queued && relay) return relayFor(c, '/v1/workflow/run', raw, workflowId)
       return c.json(queued ?? standingWorkflow(workflowId, body.parameters))
     })
   }
