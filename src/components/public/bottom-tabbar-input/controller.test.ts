@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import type { ApiResult } from '@/common/api/types'
 import type { PickedFile } from '@/platform/pickers'
 import { useInputBar, type InputBarProps, type InputBarServices } from './controller'
+import type { SendReceipt } from './payload'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -13,7 +14,7 @@ function deferred<T>() {
 
 const picked = (name: string): PickedFile => ({ path: `blob:${name}`, name, size: 100, type: '', kind: 'other', file: new Blob() })
 
-function setup(opts: Partial<InputBarProps> = {}, services: Partial<InputBarServices> = {}) {
+function setup(opts: Partial<InputBarProps> = {}, services: Partial<InputBarServices> = {}, onSend?: (receipt: SendReceipt) => void) {
   const props: InputBarProps = { disabled: false, isBot: false, currentUrlType: '', ...opts }
   const events: [string, ...unknown[]][] = []
   const toasts: string[] = []
@@ -31,7 +32,15 @@ function setup(opts: Partial<InputBarProps> = {}, services: Partial<InputBarServ
     uploadVideos: async (files) => files.map((f) => `https://oss/${f.name}`),
     ...services,
   }
-  const bar = useInputBar(props, (event, ...args) => void events.push([event, ...args]), all, { focus() {}, blur() {} })
+  const bar = useInputBar(
+    props,
+    (event, ...args) => {
+      events.push([event, ...args])
+      if (event === 'sendMsg') onSend?.(args[1] as SendReceipt)
+    },
+    all,
+    { focus() {}, blur() {} },
+  )
   const sent = () => events.filter(([e]) => e === 'sendMsg').map(([, p]) => p)
   return { bar, props, events, toasts, loading, sent }
 }
@@ -65,6 +74,19 @@ describe('sending', () => {
     await bar.send()
     expect(bar.state.message).toBe('好话')
     expect(sent()).toEqual([])
+  })
+
+  it('clears the text and attachments only when the page takes the send; a refused send keeps both', async () => {
+    let refuse = true
+    const { bar, sent } = setup({}, {}, (receipt) => refuse && receipt.refuse())
+    bar.state.message = '在吗'
+    bar.state.uploadImages = ['https://oss/a.png']
+    await bar.send()
+    expect(bar.state).toMatchObject({ message: '在吗', uploadImages: ['https://oss/a.png'] })
+    refuse = false
+    await bar.send()
+    expect(bar.state).toMatchObject({ message: '', uploadImages: [] })
+    expect(sent()).toHaveLength(2)
   })
 
   it('two taps during one check send once', async () => {

@@ -5,7 +5,7 @@ import type { PickedFile, Pickers } from '@/platform/pickers'
 import type { Ui } from '@/platform/ui'
 import { sortByEnding } from './gallery'
 import { runLengthRule } from './lengthRule'
-import { buildSendPayload, type Attachment, type SendMsgPayload } from './payload'
+import { buildSendPayload, sendReceipt, type Attachment, type SendMsgPayload, type SendReceipt } from './payload'
 import { createRecordClock, VOICE_MESSAGE_TAB } from './voicePanel'
 
 // The input bar's state and everything it does; the component only draws it.
@@ -18,7 +18,7 @@ export const UPLOADING = '上传中...'
 const REFOCUS_DELAY_MS = 10
 
 export interface InputBarEvents {
-  sendMsg: [payload: SendMsgPayload]
+  sendMsg: [payload: SendMsgPayload, receipt: SendReceipt]
   'update:placeholder': [value: string]
   'update:systemTipShow': [value: boolean]
   getControlMenu: [menuId: unknown, value: unknown]
@@ -113,7 +113,9 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
     state.showMoreFlag = false
     lengthRule()
     const voice = recordingUrl === undefined ? undefined : { url: recordingUrl, duration: state.recordTime }
-    emit('sendMsg', buildSendPayload(checked, state.uploadImages, voice))
+    const receipt = sendReceipt()
+    emit('sendMsg', buildSendPayload(checked, state.uploadImages, voice), receipt)
+    if (receipt.refused) return
     emit('update:placeholder', DEFAULT_PLACEHOLDER)
     reportSystemTip()
     state.message = ''

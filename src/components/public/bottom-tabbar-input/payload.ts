@@ -27,6 +27,25 @@ export interface SendMsgPayload {
   video_id?: string
 }
 
+/**
+ * Handed to the page with each send: a page that does not take the send says
+ * so at once (while a reply runs, before a login), and the bar keeps what was typed.
+ */
+export interface SendReceipt {
+  refuse(): void
+  readonly refused: boolean
+}
+
+export function sendReceipt(): SendReceipt {
+  let refused = false
+  return {
+    refuse: () => void (refused = true),
+    get refused() {
+      return refused
+    },
+  }
+}
+
 export interface VoiceRecording {
   url: string
   duration: number
