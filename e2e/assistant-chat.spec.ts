@@ -222,7 +222,8 @@ test.describe('when a turn goes wrong', () => {
     await queueReply(standin, { botId: HELP_BOT, deltas: [], end: 'drop' })
     await c.send('第二句')
     await expect(c.botTexts.last()).toHaveText('消息中断，请重新发送。')
-    await expect(c.root.getByTestId('copy')).toBeVisible()
+    // No answer came: nothing to copy, redo or rate.
+    await expect(c.root.getByTestId('copy')).toHaveCount(0)
     // The input is free again: the next send goes out.
     await queueReply(standin, { botId: HELP_BOT, deltas: ['好的'] })
     await c.send('第三句')

@@ -198,7 +198,7 @@ test.describe('a reading that fails', () => {
     ['"conversation.chat.failed"', { deltas: ['读到一半'], fail: 'failed' }, ['发送了一些错误，请重新发送。']],
     ['"conversation.chat.requires_action"', { deltas: [], fail: 'requires_action' }, ['消息中断，请重新发送。']],
     ['the service refusing with plain JSON', { refuse: true }, ['发送了一些错误，请重新发送。']],
-    ['a dropped connection', { deltas: ['读到一半'], end: 'drop' }, []],
+    ['a dropped connection', { deltas: ['读到一半'], end: 'drop' }, ['读到一半消息中断，请重新发送。']],
   ]
   for (const [name, script, bubbles] of cases) {
     test(`${name} ends it, the progress gone and no task recorded`, async ({ page, app, standin }) => {

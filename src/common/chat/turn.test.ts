@@ -119,13 +119,28 @@ describe('a turn ends on every path', () => {
     expect(hooks.onInterrupted).toHaveBeenCalledWith(expect.anything(), reason)
   })
 
-  it('keeps a partial answer when the connection drops', async () => {
+  it.each(['transport', 'no-done'] as const)('keeps a partial answer, marked as broken off, when it ends by %s', async (reason) => {
     const { send, texts, last } = setup()
     send()
     await vi.advanceTimersByTimeAsync(100)
     last().sink.text('一半')
-    last().sink.ended('transport')
-    expect(texts()).toEqual(['user:你好', 'bot:一半'])
+    last().sink.ended(reason)
+    expect(texts()).toEqual(['user:你好', `bot:一半<br>${INTERRUPTED_TEXT}`])
+  })
+
+  it.each([
+    ['after the placeholder', 100],
+    ['before the placeholder', 20],
+  ])('a "done" without any text ends with the interruption text %s', async (_, at) => {
+    const { send, texts, last, turns } = setup()
+    send()
+    await vi.advanceTimersByTimeAsync(at)
+    last().sink.created('c1')
+    last().sink.done()
+    expect(texts()).toEqual(['user:你好', `bot:${INTERRUPTED_TEXT}`])
+    expect(turns.state).toMatchObject({ running: false, locked: false })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(texts()).toEqual(['user:你好', `bot:${INTERRUPTED_TEXT}`])
   })
 
   it('a failure before 100 ms shows the item with its text, and adds no placeholder or lock later', async () => {

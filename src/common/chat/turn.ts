@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { brokenOff, BUSY_TEXT, INTERRUPTED_TEXT, STOPPED_TEXT } from './texts'
 
 // One chat turn at a time, for every chat page: the user's items at once, the
 // turn's own bot item 100 ms later (with the input lock), the streamed answer
@@ -7,9 +8,7 @@ import { platform } from '@/platform'
 // closes while its turn runs (abort and drop, or let it finish).
 
 export const PLACEHOLDER_DELAY_MS = 100
-export const BUSY_TEXT = '正在回复中'
-export const INTERRUPTED_TEXT = '消息中断，请重新发送。'
-export const STOPPED_TEXT = '已停止回答'
+export { BUSY_TEXT, INTERRUPTED_TEXT, STOPPED_TEXT } from './texts'
 
 export type FailureKind = 'failed' | 'error' | 'requires_action'
 export type EndReason = 'transport' | 'no-done' | 'handling'
@@ -159,7 +158,8 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
 
   function interrupt(turn: Turn<T>, reason: EndReason, hooks: TurnHooks<T>) {
     if (turn.settled) return
-    if (!turn.bot.message) turn.bot.message = INTERRUPTED_TEXT
+    // What came stays, marked as broken off, so it is never taken for a whole answer.
+    turn.bot.message = brokenOff(turn.bot.message)
     settle(turn)
     scroll()
     hooks.onInterrupted?.(turn, reason)
@@ -220,6 +220,8 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
         guard(turn, hooks, () => {
           turn.moments.allTime = platform.now()
           turn.completed = true
+          // A "done" that brought no text is no answer: it never waits for good.
+          if (turn.gathered === '' && !turn.bot.message) turn.bot.message = INTERRUPTED_TEXT
           settle(turn)
           if (current === turn) handle = null
           hooks.onDone?.(turn)

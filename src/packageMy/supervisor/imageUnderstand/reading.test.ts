@@ -124,11 +124,12 @@ describe('the answer as it streams', () => {
 
   it.each([
     ['splits at every paragraph mark, keeping a piece of blanks', created() + delta('一\n\n  \n\n二') + done(), ['bot:一', 'bot:  ', 'bot:二']],
-    ['leaves an answer that never began empty', created() + done(), ['bot:']],
+    ['an answer begun that brought no text says it broke off', created() + done(), [`bot:${INTERRUPTED_TEXT}`]],
     ['a failure event before any answer', sse('conversation.chat.failed'), [`bot:${FAILED_TEXT}`]],
     ['"error" over part of the answer', created() + delta('一半') + sse('error'), [`bot:${FAILED_TEXT}`]],
     ['requires_action', created() + sse('conversation.chat.requires_action'), [`bot:${INTERRUPTED_TEXT}`]],
-    ['a body that ends without an ending event', created() + delta('一半'), [`bot:${FAILED_TEXT}`]],
+    ['a body that ends without an ending event keeps what came, marked', created() + delta('一半'), [`bot:一半<br>${INTERRUPTED_TEXT}`]],
+    ['a body that ends without an ending event or text', created(), [`bot:${FAILED_TEXT}`]],
     ['an empty body', '', [`bot:${FAILED_TEXT}`]],
     ['a plain answer of two lines', '{"response":"第一行\\n第二行"}', ['bot:第一行<br>第二行']],
     ['a plain answer without a known field', '{"code":4100,"msg":"authentication is invalid"}', [`bot:${UNEXPECTED_TEXT}`]],
@@ -146,8 +147,8 @@ describe('the answer as it streams', () => {
 
   it.each([
     ['an empty bot item reads "消息中断，请重新发送。"', created(), [`bot:${INTERRUPTED_TEXT}`]],
-    ['a begun answer stays as it is', created() + delta('一半'), ['bot:一半']],
-    ['with no bot item nothing is added', '', []],
+    ['a begun answer keeps what came, marked as broken off', created() + delta('一半'), [`bot:一半<br>${INTERRUPTED_TEXT}`]],
+    ['with no bot item the interruption text is added', '', [`bot:${INTERRUPTED_TEXT}`]],
   ])('on a transport failure %s', async (_, body, bubbles) => {
     const s = setup()
     await s.read()

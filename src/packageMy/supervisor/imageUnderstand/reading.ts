@@ -2,8 +2,10 @@ import { platform } from '@/platform'
 import { FileType, uploadFileJava } from '@/common/api/public'
 import type { StreamEvent } from '@/common/stream/eventStream'
 import { turnCallbacks } from '@/common/stream/turn'
+import { brokenOff } from '@/common/chat/texts'
 import {
   botItemOf,
+  FAILED_TEXT,
   INTERRUPTED_TEXT,
   isBlankPiece,
   parsedJson,
@@ -54,11 +56,18 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
     return state.chatList[state.chatList.length - 1]
   }
 
-  /** Ends the reading; a bot item left empty says the answer broke off. */
+  /** Ends the reading; the bot item keeps what came and says the answer broke off. */
   function interrupt(reading: Reading) {
     const last = lastItem()
-    if (last?.role === 'bot' && !last.message) last.message = INTERRUPTED_TEXT
+    if (last?.role === 'bot') last.message = brokenOff(last.message)
     session.end(reading)
+  }
+
+  /** The connection ended without "done": what came stays, marked; nothing come, the failure's own text. */
+  function cutOff(reading: Reading, reason: 'transport' | 'incomplete') {
+    const last = lastItem()
+    if (last?.role === 'bot' && last.message) return interrupt(reading)
+    endWith(reading, reason === 'incomplete' ? FAILED_TEXT : INTERRUPTED_TEXT)
   }
 
   function endWith(reading: Reading, text: string) {
@@ -68,9 +77,14 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
 
   function finish(reading: Reading) {
     const last = lastItem()
-    if (last?.role === 'bot' && last.message) {
-      state.chatList.pop()
-      for (const piece of pieces(last.message)) state.chatList.push(botItemOf(piece))
+    if (last?.role === 'bot') {
+      const found = pieces(last.message ?? '')
+      // An answer begun that brought no text says so rather than nothing.
+      if (found.length === 0) last.message = INTERRUPTED_TEXT
+      else {
+        state.chatList.pop()
+        for (const piece of found) state.chatList.push(botItemOf(piece))
+      }
     }
     session.end(reading)
   }
@@ -92,9 +106,9 @@ export function useSecondImageReader(deps: SecondReaderDeps) {
         item.message = (item.message ?? '') + piece
       },
       onFailed(reason) {
-        const text = failureText(reason)
-        if (text === null) interrupt(reading)
-        else endWith(reading, text)
+        if (reason === 'aborted') return session.end(reading)
+        if (reason === 'transport' || reason === 'incomplete') return cutOff(reading, reason)
+        endWith(reading, failureText(reason) ?? FAILED_TEXT)
       },
       onDone: () => finish(reading),
     })

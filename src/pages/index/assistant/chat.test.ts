@@ -29,13 +29,18 @@ let toasts: string[]
 let clipboard: string[]
 let storage: ReturnType<typeof createKeyValueStore>
 
-function setup(opts: { type?: string; mentorId?: number | null; random?: number } = {}) {
+function setup(opts: { type?: string; mentorId?: number | null; mentorOnRetry?: number; random?: number } = {}) {
   const opened: { turn: ChatTurn; sink: TurnSink; abort: ReturnType<typeof vi.fn> }[] = []
   const recordPair = vi.fn()
   const followUps = vi.fn(async () => ['然后呢？', '换个说法'])
+  const mentor = { id: opts.mentorId === undefined ? 501 : opts.mentorId }
+  const loadMentor = vi.fn(async () => {
+    if (opts.mentorOnRetry !== undefined) mentor.id = opts.mentorOnRetry
+  })
   const chat = useAssistantChat({
     mode: modeOf(opts.type ?? '1'),
-    mentorId: () => (opts.mentorId === undefined ? 501 : opts.mentorId),
+    mentorId: () => mentor.id,
+    loadMentor,
     scriptStr: () => '',
     closeBottomControl: () => undefined,
     scrollToBottom: () => undefined,
@@ -52,7 +57,7 @@ function setup(opts: { type?: string; mentorId?: number | null; random?: number 
   const body = (i = 0) => opened[i].turn.data
   const text = (i = 0) => JSON.parse(body(i).additional_messages[0].content)[0].text
   const shown = () => chat.state.chatList.map((i) => `${i.role}:${i.message ?? ''}`)
-  return { chat, opened, recordPair, followUps, saves, body, text, shown, last: () => opened[opened.length - 1] }
+  return { chat, opened, recordPair, followUps, loadMentor, saves, body, text, shown, last: () => opened[opened.length - 1] }
 }
 
 async function bound(s: ReturnType<typeof setup>) {
@@ -136,16 +141,77 @@ describe('a text message', () => {
     expect(s.shown()).toEqual([])
   })
 
-  it.each([
-    ['the binding has not loaded', false, 501],
-    ['the mentor relation has not loaded', true, null],
-  ])('before %s a send fails at once and nothing goes out', async (_name, bind, mentorId) => {
-    const s = setup({ mentorId })
-    if (bind) await bound(s)
+  it('a binding or mentor relation still missing after asking again ends the send at once; nothing goes out', async () => {
+    api.getByType.mockRejectedValue({ errMsg: 'request:fail' })
+    const s = setup()
+    await bound(s)
     s.chat.sendMsg({ msg: '在吗', images: null })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.getByType).toHaveBeenCalledTimes(2)
     expect(s.opened).toHaveLength(0)
-    expect(api.save).not.toHaveBeenCalled()
     expect(s.shown()).toEqual(['user:在吗', 'bot:消息中断，请重新发送。'])
+
+    const m = setup({ mentorId: null })
+    api.getByType.mockResolvedValue(ok({ botId: 'bot-14', kzConversationId: '7390001', conversationId: 'rec-1' }))
+    await bound(m)
+    m.chat.sendMsg({ msg: '在吗', images: null })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.loadMentor).toHaveBeenCalledTimes(1)
+    expect(m.opened).toHaveLength(0)
+    expect(m.shown()).toEqual(['user:在吗', 'bot:消息中断，请重新发送。'])
+  })
+
+  it.each([
+    ['the binding', () => api.getByType.mockRejectedValueOnce({ errMsg: 'request:fail' }), {}],
+    ['the mentor relation', () => undefined, { mentorId: null, mentorOnRetry: 777 }],
+  ])('%s failed at opening: a send asks for it again and goes through', async (_, failFirst, opts) => {
+    failFirst()
+    const s = setup(opts)
+    await bound(s)
+    expect(s.chat.sendMsg({ msg: '在吗', images: null })).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.opened).toHaveLength(1)
+    expect(s.text()).toMatch(/^在吗【menter_id:(501|777)】$/)
+    expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ message: '在吗', role: 'user' }))
+  })
+
+  it('a send before the history arrives waits for it and is never wiped by it; a second send meanwhile is refused', async () => {
+    let history!: (reply: unknown) => void
+    api.getChats.mockReturnValueOnce(new Promise((r) => (history = r)))
+    const s = setup()
+    void s.chat.initData()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.chat.sendMsg({ msg: '先发的', images: null })).toBe(true)
+    expect(s.chat.sendMsg({ msg: '又一条', images: null })).toBe(false)
+    expect(toasts).toEqual(['正在回复中'])
+    expect(s.opened).toHaveLength(0)
+    history(ok([{ role: 'user', message: '旧的' }, { role: 'bot', message: '旧答' }]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(s.shown()).toEqual(['user:旧的', 'bot:旧答', 'user:先发的', 'bot:'])
+  })
+
+  it('refuses a send while a reply runs, so that the input bar keeps the text', async () => {
+    const s = setup()
+    await bound(s)
+    expect(s.chat.sendMsg({ msg: '一', images: null })).toBe(true)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(s.chat.sendMsg({ msg: '二', images: null })).toBe(false)
+    expect(toasts).toEqual(['正在回复中'])
+  })
+
+  it('saves a broken-off answer with its mark, and an empty "done" as the interruption text', async () => {
+    const s = setup()
+    await bound(s)
+    s.chat.sendMsg({ msg: '一', images: null })
+    await vi.advanceTimersByTimeAsync(100)
+    s.last().sink.text('说到一半')
+    s.last().sink.ended('transport')
+    s.chat.sendMsg({ msg: '二', images: null })
+    await vi.advanceTimersByTimeAsync(100)
+    s.last().sink.done()
+    expect(s.saves()).toEqual(['user:一', 'bot:说到一半<br>消息中断，请重新发送。', 'user:二', 'bot:消息中断，请重新发送。'])
   })
 })
 

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { addScriptHotCount, CozeCancelChat, getByType, getChats, requestTimeLogAdd, save } from '@/common/api'
 import type { Id, MentorChatSave, ScriptContent } from '@/common/api/types'
 import { createChatTurns, type StreamOpener, type Turn, type TurnHooks } from '@/common/chat/turn'
+import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT, LOGIN_FIRST_TEXT } from '@/common/chat/texts'
 import { getUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
@@ -22,13 +23,13 @@ import {
   historyItems,
 } from './content'
 import type { AssistantMode } from './modes'
+import { isNotEmpty } from '@/common/utils/util'
 
 // The assistant's conversation: its binding and history, sending a turn and
 // handling its reply, answers from the lines library, stop, copy, thumbs.
 
-export const FAILED_TEXT = '发送了一些错误，请重新发送。'
-export const REQUIRES_ACTION_TEXT = '消息中断，请重新发送。'
-export const LOGIN_FIRST_TEXT = '请先登录!'
+export { FAILED_TEXT, LOGIN_FIRST_TEXT } from '@/common/chat/texts'
+export const REQUIRES_ACTION_TEXT = INTERRUPTED_TEXT
 
 const BINDING_SCROLL_MS = 500
 const HISTORY_SCROLL_MS = 1000
@@ -56,6 +57,8 @@ export interface AssistantChatDeps {
   mode: AssistantMode
   /** The mentor relation's id for the mode; null until it has loaded. */
   mentorId(): Id | null
+  /** Asks for the mentor relation when it is not held (again, after a failure); shared while one call runs. */
+  loadMentor(): Promise<unknown>
   /** The polish selection string ('' when none). */
   scriptStr(): string
   closeBottomControl(): void
@@ -111,13 +114,18 @@ export function useAssistantChat(deps: AssistantChatDeps) {
     quietly(save(record))
   }
 
+  let historyLoaded = false
+
   async function getChatsFun() {
     const binding = state.conversationInfo
-    if (!binding) return
+    if (!binding || historyLoaded) return
     try {
       const reply = await getChats({ conversationId: binding.conversationRecordId })
+      if (historyLoaded) return
       if (reply.code === 200) {
-        state.chatList.splice(0, state.chatList.length, ...historyItems(Array.isArray(reply.data) ? reply.data : []))
+        historyLoaded = true
+        // Older than anything of this visit: it goes before, never over, what is shown.
+        state.chatList.unshift(...historyItems(Array.isArray(reply.data) ? reply.data : []))
         setTimeout(deps.scrollToBottom, HISTORY_SCROLL_MS)
       } else {
         // Resolved without an answer: no token is stored, so the user record goes too.
@@ -129,17 +137,68 @@ export function useAssistantChat(deps: AssistantChatDeps) {
     }
   }
 
-  async function initData() {
+  async function loadBinding(): Promise<boolean> {
     try {
       const reply = await getByType({ type: deps.mode.conversationType })
-      if (reply.code !== 200 || !reply.data) return
+      if (reply.code !== 200 || !reply.data) return false
       const { botId, kzConversationId, conversationId } = reply.data
       state.conversationInfo = { botId, conversationId: kzConversationId, conversationRecordId: conversationId }
-      void getChatsFun()
       setTimeout(deps.scrollToBottom, BINDING_SCROLL_MS)
+      return true
     } catch {
-      // No binding: no history, and a send fails to start.
+      return false
     }
+  }
+
+  let loading: Promise<boolean> | null = null
+
+  /**
+   * The binding, then the history. A call that failed is asked again by the
+   * next caller; callers while one runs share it. True once the binding is held.
+   */
+  function conversationReady(): Promise<boolean> {
+    loading ??= (async () => {
+      if (!state.conversationInfo && !(await loadBinding())) return false
+      await getChatsFun()
+      return true
+    })().finally(() => {
+      if (!state.conversationInfo || !historyLoaded) loading = null
+    })
+    return loading
+  }
+
+  async function initData() {
+    await conversationReady()
+  }
+
+  /** Whether a send can go out at once, with nothing left to load. */
+  const readyNow = (mentor: boolean) => !!state.conversationInfo && historyLoaded && (!mentor || isNotEmpty(deps.mentorId()))
+
+  async function whenReady(mentor: boolean): Promise<void> {
+    await Promise.all([conversationReady(), mentor && !isNotEmpty(deps.mentorId()) ? deps.loadMentor() : null])
+  }
+
+  /** Set while a send waits for what it needs: further sends are refused as while a reply runs. */
+  let waiting = false
+
+  function busy(): boolean {
+    if (waiting) {
+      platform.ui.showToast({ title: BUSY_TEXT, icon: 'none', duration: 1000 })
+      return true
+    }
+    return turns.busy()
+  }
+
+  /** Runs `go` now when nothing is missing, else once the binding, history and (when `mentor`) the mentor have been asked for. */
+  function afterLoading(mentor: boolean, go: () => void) {
+    if (readyNow(mentor)) return go()
+    waiting = true
+    void whenReady(mentor)
+      .catch(() => undefined)
+      .finally(() => {
+        waiting = false
+        go()
+      })
   }
 
   function hooksFor(answered: string | null): TurnHooks<ChatItem> {
@@ -164,7 +223,9 @@ export function useAssistantChat(deps: AssistantChatDeps) {
         saveMessage(turn.bot.message ?? '', 'bot')
         clearMarks()
       },
-      onInterrupted() {
+      onInterrupted(turn) {
+        // What came of a broken-off answer is kept, with its mark, as the page shows it.
+        if (turn.gathered !== '') saveMessage(turn.bot.message ?? '', 'bot')
         clearMarks()
       },
     }
@@ -177,22 +238,33 @@ export function useAssistantChat(deps: AssistantChatDeps) {
     deps.scrollToBottom()
   }
 
-  function sendMsg(input: AssistantPayload) {
-    if (!loggedIn()) return
-    if (input.msg.trim() === '' && !hasPictures(input)) return
-    if (turns.busy()) return
+  /** Sends one turn; false when the send was refused (the input bar then keeps the text). */
+  function sendMsg(input: AssistantPayload): boolean {
+    if (!loggedIn()) return false
+    if (input.msg.trim() === '' && !hasPictures(input)) return false
+    if (busy()) return false
     state.feedbackMessage = ''
     state.followTipList = []
     const payload: AssistantPayload = { ...input }
     const selection = deps.scriptStr()
     if (selection !== '') payload.script = selection
+    deps.closeBottomControl()
+    afterLoading(needsMentor(payload), () => startTurn(payload))
+    return true
+  }
+
+  function startTurn(payload: AssistantPayload) {
+    const user = getUserInfo()
+    if (!user) {
+      loggedIn()
+      return
+    }
+    if (turns.busy()) return
     const userItem = userItemOf(payload)
     const binding = state.conversationInfo
     const mentorId = deps.mentorId()
-    const user = getUserInfo()!
-    deps.closeBottomControl()
-    // Nothing goes out with a missing id: such a send ends at once.
-    if (!binding || (needsMentor(payload) && (mentorId === null || mentorId === undefined))) {
+    // Nothing goes out with an id still missing after asking again: such a send ends at once.
+    if (!binding || (needsMentor(payload) && !isNotEmpty(mentorId))) {
       turns.fail([userItem])
       clearMarks()
       return
@@ -220,6 +292,12 @@ export function useAssistantChat(deps: AssistantChatDeps) {
   function scriptSend(line: ScriptContent) {
     if (!loggedIn()) return
     if (!line.content) return
+    if (busy()) return
+    // The library's answers are saved under the binding, and the history goes before them.
+    afterLoading(false, () => answerLine(line))
+  }
+
+  function answerLine(line: ScriptContent) {
     if (turns.busy()) return
     const last = state.chatList[state.chatList.length - 1]
     if (last && last.message === line.content) {

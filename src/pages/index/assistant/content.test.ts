@@ -83,7 +83,7 @@ describe('polish selection string', () => {
 })
 
 describe('text as held and shown', () => {
-  it('turns a saved backslash-n into a line break, leaving real line breaks and empty texts alone', () => {
+  it('turns a saved backslash-n into a line break, leaving real line breaks alone; an empty saved answer is no answer awaited', () => {
     expect(
       historyItems([
         { role: 'user', message: 'a\\nb', url: undefined },
@@ -95,7 +95,7 @@ describe('text as held and shown', () => {
       { role: 'user', message: 'a<br>b' },
       { role: 'bot', message: 'c\nd' },
       { role: 'user', message: null, url: '["x"]' },
-      { role: 'bot', message: '' },
+      { role: 'bot', message: '消息中断，请重新发送。' },
     ])
   })
 
@@ -108,8 +108,9 @@ describe('text as held and shown', () => {
     expect(assistantPiece(piece)).toBe(added)
   })
 
-  it('copies "<br>" as line breaks', () => {
-    expect(copyText('第一行<br>第二行<br/>三')).toBe('第一行\n第二行\n三')
+  it('copies only the exact "<br>" as a line break; other spellings were shown as text and stay text', () => {
+    expect(copyText('第一行<br>第二行<br>三')).toBe('第一行\n第二行\n三')
+    expect(copyText('a<BR>b<br/>c<br >d')).toBe('a<BR>b<br/>c<br >d')
   })
 })
 

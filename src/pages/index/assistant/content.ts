@@ -2,6 +2,7 @@ import { contentParts, type BotContentItem } from '@/common/api/public'
 import type { Id, MentorChatRecord, RequestTimeLog } from '@/common/api/types'
 import { mediaAddress } from '@/common/render/mediaAddress'
 import { isNotEmpty } from '@/common/utils/util'
+import { INTERRUPTED_TEXT } from '@/common/chat/texts'
 
 // What the assistant sends and shows, built from plain values: the bot's
 // content parts with their markers, the chat items, the history, the copy text,
@@ -83,10 +84,14 @@ export function makeScriptStr(styleId: Id | null | undefined, sceneId: Id | null
   return [styleId, sceneId].filter(isNotEmpty).join(',')
 }
 
-/** Saved history as the chat list shows it; the two characters backslash and n break the line. */
+/**
+ * Saved history as the chat list shows it; the two characters backslash and n
+ * break the line. An empty answer saved by an older version is no answer awaited.
+ */
 export function historyItems(records: readonly MentorChatRecord[]): ChatItem[] {
   return records.map((r) => {
-    const item: ChatItem = { role: r.role, message: isNotEmpty(r.message) ? String(r.message).replace(/\\n/g, '<br>') : r.message }
+    const message = isNotEmpty(r.message) ? String(r.message).replace(/\\n/g, '<br>') : r.message
+    const item: ChatItem = { role: r.role, message: r.role === 'bot' && !message ? INTERRUPTED_TEXT : message }
     if (r.url !== undefined && r.url !== null) item.url = r.url
     return item
   })
@@ -100,9 +105,9 @@ export function assistantPiece(piece: string): string {
   return piece === '<br><br>' ? '' : piece
 }
 
-/** What copy puts on the clipboard: the line breaks the text shows. */
+/** What copy puts on the clipboard: the line breaks the text shows, and only those ("<br>" exactly). */
 export function copyText(message: string | null | undefined): string {
-  return (message ?? '').replace(/<br\s*\/?>/gi, '\n')
+  return (message ?? '').replaceAll('<br>', '\n')
 }
 
 /** The picture addresses of a user item; only http(s) addresses are shown. */

@@ -62,6 +62,15 @@ export function useMentor(mentorType: () => number) {
     }
   }
 
+  let asking: Promise<void> | null = null
+
+  /** The relation, asked for when it is not held (again after a failure); one call at a time. */
+  function ensureRelation(): Promise<void> {
+    if (state.mentorId !== null) return Promise.resolve()
+    asking ??= getMentorList().finally(() => (asking = null))
+    return asking
+  }
+
   function openMentorList() {
     state.isShowMentroPop = !state.isShowMentroPop
   }
@@ -99,5 +108,5 @@ export function useMentor(mentorType: () => number) {
     }
   }
 
-  return { state, getMentorList, openMentorList, closeMentorList, changeMentor }
+  return { state, getMentorList, ensureRelation, openMentorList, closeMentorList, changeMentor }
 }

@@ -8,6 +8,7 @@ import { openBotTurn } from '@/common/chat/open'
 import { createTaskListCopy } from '@/common/tasks/recordTask'
 import { isHuaweiPhone } from '@/common/utils/util'
 import { DEFAULT_PLACEHOLDER } from '@/components/public/bottom-tabbar-input/controller'
+import type { SendReceipt } from '@/components/public/bottom-tabbar-input/payload'
 import { useAssistantChat } from './chat'
 import { picturesOf, type AssistantPayload, type ChatItem } from './content'
 import { chatHeights, layoutKindOf } from './layout'
@@ -58,6 +59,7 @@ export function useAssistant(view: AssistantView) {
       return mode.value
     },
     mentorId: () => mentor.state.mentorId,
+    loadMentor: () => mentor.ensureRelation(),
     scriptStr: () => menus.state.scriptStr,
     closeBottomControl,
     scrollToBottom,
@@ -148,8 +150,8 @@ export function useAssistant(view: AssistantView) {
 
   // ---- chat ----
 
-  function sendMsg(payload: AssistantPayload) {
-    chat.sendMsg(payload)
+  function sendMsg(payload: AssistantPayload, receipt?: SendReceipt) {
+    if (!chat.sendMsg(payload)) receipt?.refuse()
   }
 
   function sendFollowUp(text: string) {
@@ -180,7 +182,7 @@ export function useAssistant(view: AssistantView) {
   onLoad((q) => {
     query.value = { ...q }
     ui.isHuawei = isHuaweiPhone()
-    void mentor.getMentorList()
+    void mentor.ensureRelation()
     if (mode.value.chipBox) void loadLinesMenu()
     platform.keyboard.onHeightChange(onKeyboardHeightChange)
     void chat.initData()

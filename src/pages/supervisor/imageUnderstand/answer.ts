@@ -7,8 +7,7 @@ import type { ChatItem } from '@/pages/index/assistant/content'
 export const BUSY_TEXT = '正在识别中，请等待...'
 export const UPLOADING_TEXT = '图片上传中...'
 export const REFUSED_TEXT = '图片涉嫌违规，请重新上传'
-export const FAILED_TEXT = '发送了一些错误，请重新发送。'
-export const INTERRUPTED_TEXT = '消息中断，请重新发送。'
+export { FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
 export const UNEXPECTED_TEXT = '处理完成，但响应格式不符合预期。'
 
 /** User items hold the picture addresses as JSON text in `url`; bot items one paragraph in `message`. */

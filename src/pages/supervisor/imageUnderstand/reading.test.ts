@@ -83,7 +83,8 @@ describe('a reading', () => {
     ['a failure event before any answer', sse('conversation.chat.failed'), FAILED_TEXT],
     ['"error" after part of the answer', created() + delta('一半') + sse('error'), FAILED_TEXT],
     ['requires_action', created() + sse('conversation.chat.requires_action'), INTERRUPTED_TEXT],
-    ['a body that ends without an ending event', created() + delta('一半'), FAILED_TEXT],
+    ['a body that ends without an ending event', created() + delta('一半'), `一半<br>${INTERRUPTED_TEXT}`],
+    ['a body that ends without an ending event or text', created(), FAILED_TEXT],
     ['a plain JSON refusal', '{"code":4100,"msg":"authentication is invalid"}', FAILED_TEXT],
     ['a delta before the answer began', delta('迷路的字') + done(), null],
     ['a delta that is not JSON', created() + sse('conversation.message.delta', '{"content":') + done(), null],
@@ -100,12 +101,16 @@ describe('a reading', () => {
     expect(s.reader.state.progress).toBe(0)
   })
 
-  it('a transport failure ends the reading without a bubble; the next picture is accepted', async () => {
+  it.each([
+    ['keeps what came, marked', created() + delta('一半'), `一半<br>${INTERRUPTED_TEXT}`],
+    ['with nothing come says the failure text', created(), FAILED_TEXT],
+  ])('a transport failure ends the reading and %s; the next picture is accepted', async (_, body, bubble) => {
     const s = setup('2')
     await s.read()
-    p.last().feed(created() + delta('一半'))
+    p.last().feed(body)
     await p.last().fail()
-    expect(s.shown()).toHaveLength(1)
+    expect(s.shown().slice(1)).toEqual([`bot:${bubble}`])
+    expect(s.recordPair).not.toHaveBeenCalled()
     expect(s.reader.state).toMatchObject({ reading: false, showProgress: false })
     await vi.advanceTimersByTimeAsync(500)
     await s.read(picked('second.png'))
@@ -200,7 +205,7 @@ describe('tasks and marks', () => {
     const s = setup(type)
     await s.read()
     p.last().feed(created() + done())
-    expect(s.shown()).toHaveLength(1)
+    expect(s.shown().slice(1)).toEqual([`bot:${INTERRUPTED_TEXT}`])
     expect(s.recordPair.mock.calls).toEqual(
       records ? [[{ newcomer: 'NEW_INTERPRETING_THE_UNDERLYING_MEANING', daily: 'EVERYDAY_INTERPRETING_THE_UNDERLYING_MEANING' }]] : [],
     )

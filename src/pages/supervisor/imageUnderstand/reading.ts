@@ -4,7 +4,8 @@ import { compressImg, FileType } from '@/common/api/public'
 import type { StreamEvent } from '@/common/stream/eventStream'
 import { turnCallbacks } from '@/common/stream/turn'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
-import { botItemOf, deltaContent, isBlankPiece, paragraphs, REFUSED_TEXT, UPLOADING_TEXT, type ReaderItem } from './answer'
+import { brokenOff } from '@/common/chat/texts'
+import { botItemOf, deltaContent, FAILED_TEXT, INTERRUPTED_TEXT, isBlankPiece, paragraphs, REFUSED_TEXT, UPLOADING_TEXT, type ReaderItem } from './answer'
 import { createReaderSession, failureText, readerState, STARTS_ANSWER, type ReaderPageDeps, type Reading } from './session'
 
 // The screenshot reader: pick, upload and check one picture, send it with the
@@ -43,7 +44,10 @@ export function useImageReader(deps: ReaderDeps) {
     const held = state.currentChat
     // A "done" with no answer begun is a body this page cannot read.
     if (!held) return session.end(reading)
-    for (const piece of paragraphs(held.message ?? '')) state.chatList.push(botItemOf(piece))
+    const found = paragraphs(held.message ?? '')
+    // An answer begun that brought no text says so rather than nothing (its task still counts).
+    if (found.length === 0) endWith(reading, INTERRUPTED_TEXT)
+    for (const piece of found) state.chatList.push(botItemOf(piece))
     session.end(reading)
     const tasks = deps.kind()?.tasks
     if (tasks) deps.tasks.recordPair(tasks)
@@ -62,9 +66,11 @@ export function useImageReader(deps: ReaderDeps) {
         state.currentChat.message = (state.currentChat.message ?? '') + piece
       },
       onFailed(reason) {
-        const text = failureText(reason)
-        if (text === null) session.end(reading)
-        else endWith(reading, text)
+        if (reason === 'aborted') return session.end(reading)
+        // An answer cut off keeps what came, marked; with nothing come, the page's failure text.
+        const held = state.currentChat?.message ?? ''
+        if ((reason === 'transport' || reason === 'incomplete') && held !== '') return endWith(reading, brokenOff(held))
+        endWith(reading, failureText(reason) ?? FAILED_TEXT)
       },
       onDone: () => finish(reading),
     })
