@@ -6,6 +6,8 @@ import { activePage, expect, holdClock, test, type App } from './fixtures'
 // The lines tab: header, entry cards, the lines library over the floating wall,
 // the login gate, minor mode, the reward badge and the first-use bubble.
 
+/** Taps that open pages ignore a second tap within 500 ms. */
+const TAP_GAP_MS = 550
 const HOME = 'pages/index/home'
 const REGISTERED = { token: SEED_USERS[0].token, userInfo: SEED_USERS[0].user }
 const GUEST = { token: SEED_USERS[1].token, userInfo: SEED_USERS[1].user }
@@ -88,6 +90,8 @@ test.describe('lines tab', () => {
       expect(await app.topRoute()).toBe(HOME)
       await page.getByTestId('one-tap-close').click()
       await expect(consent).toBeHidden()
+      // Taps that open pages are throttled for 500 ms.
+      await page.waitForTimeout(TAP_GAP_MS)
     }
     expect((await app.records('oneTap')).filter((r) => r.action === 'open')).toHaveLength(3)
     expect(await app.stack()).toHaveLength(1)
@@ -117,6 +121,7 @@ test.describe('lines tab', () => {
     ] as const) {
       await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/index/home'))
       await expect(activePage(page)).toHaveAttribute('data-page', HOME)
+      await page.waitForTimeout(TAP_GAP_MS)
       await home(page).getByTestId(entry).click()
       await expect.poll(() => app.topRoute()).toBe('pages/index/index')
       expect((await app.stack())[1].query).toEqual({ type })
@@ -144,16 +149,26 @@ test.describe('lines tab', () => {
     await expect(home(page).getByTestId('tabbar').getByRole('button')).toHaveCount(2)
   })
 
-  test('a failed menu leaves the box without tabs and is not asked again while the page lives', async ({ page, app, standin }) => {
-    await standin.fault({ path: '/app/scriptType/getMenu', code: 500, msg: '系统错误' })
+  test('the box shows it is loading the menu, and a failed menu is asked again on the next show', async ({ page, app, standin }) => {
+    await standin.fault({ path: '/app/scriptType/getMenu', delayMs: 800, times: 1 })
     await openAs(app, REGISTERED)
-    await expect.poll(async () => (await standin.log({ path: '/app/scriptType/getMenu' })).length).toBe(1)
-    await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/my/index'))
-    await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/index/home'))
-    await expect(activePage(page)).toHaveAttribute('data-page', HOME)
-    await expect(tabs(page)).toHaveCount(0)
-    await expect(chips(page)).toHaveCount(0)
-    expect(await standin.log({ path: '/app/scriptType/getMenu' })).toHaveLength(1)
+    await expect(home(page).getByTestId('lines-loading')).toHaveText('加载中...')
+    await expect(tabs(page)).toHaveCount(SHOWN_GROUPS.length)
+    await expect(home(page).getByTestId('lines-loading')).toHaveCount(0)
+
+    for (const status of [500, 502]) {
+      await standin.clearLog()
+      await standin.fault({ path: '/app/scriptType/getMenu', status, times: 1 })
+      await app.open(HOME, { storage: REGISTERED })
+      await expect.poll(async () => (await standin.log({ path: '/app/scriptType/getMenu' })).length).toBe(1)
+      await expect(tabs(page)).toHaveCount(0)
+      await expect(home(page).getByTestId('lines-loading')).toHaveCount(0)
+      await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/my/index'))
+      await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/index/home'))
+      await expect(tabs(page)).toHaveCount(SHOWN_GROUPS.length)
+      await expect.poll(async () => (await chipTexts(page)).length).toBeGreaterThan(0)
+      expect(await standin.log({ path: '/app/scriptType/getMenu' })).toHaveLength(2)
+    }
   })
 
   test('a menu holding only the hidden group shows no tabs and an empty wall', async ({ page, app }) => {
@@ -195,6 +210,7 @@ test.describe('lines tab', () => {
     expect(await app.topRoute()).toBe(HOME)
     // The seeded registered account has a check-in milestone and a task waiting.
     await expect(home(page).getByTestId('tab-badge')).toHaveText('2')
+    await page.waitForTimeout(TAP_GAP_MS)
     await home(page).getByTestId('entry-polish').click()
     await expect.poll(() => app.topRoute()).toBe('pages/index/index')
   })

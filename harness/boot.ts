@@ -1,6 +1,6 @@
 import { createApp, h, type Component, type VNodeChild } from 'vue'
 import { adoptSettings } from '@/app/globalData'
-import type { RouteDef } from '@/app/routes'
+import { appConfig, type RouteDef } from '@/app/routes'
 import { readHostSettings, settings } from '@/app/settings'
 import { exposeTestHooks } from '@/app/testHooks'
 import { installBrowserPlatform } from '@/platform/browser'
@@ -21,6 +21,7 @@ export async function bootHarness(opts: HarnessBoot, start: () => void | Promise
     routes: opts.routes ?? [],
     loadPage: opts.loadPage ?? (() => Promise.reject(new Error('no pages here'))),
     onNotFound: () => undefined,
+    entryPage: appConfig.entryPage,
   })
   opts.setup?.()
   await readHostSettings()

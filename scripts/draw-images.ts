@@ -1,4 +1,6 @@
-// Renders assets-src/images/*.svg to public/static/images/*.png at 2x, transparent.
+// Renders the drawings to PNG at 2x, transparent: assets-src/images/*.svg to the
+// app's public/static/images/, assets-src/standin-image/*.svg (pictures with words,
+// which the stand-in cannot draw itself) to the stand-in's standin/public/image/.
 // Run by hand after editing a drawing: npx tsx scripts/draw-images.ts [name.svg ...]
 // Subfolders are kept (v3.0.0/x.svg -> v3.0.0/x.png); names given render only those.
 import { execFileSync } from 'node:child_process'
@@ -8,8 +10,10 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const srcDir = join(root, 'assets-src/images')
-const outDir = join(root, 'public/static/images')
+const SETS = [
+  { srcDir: join(root, 'assets-src/images'), outDir: join(root, 'public/static/images') },
+  { srcDir: join(root, 'assets-src/standin-image'), outDir: join(root, 'standin/public/image') },
+]
 const SCALE = 2
 
 function findChromium(): string {
@@ -37,10 +41,12 @@ function nominalSize(svg: string, file: string): { width: number; height: number
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
-  const files = readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.svg') && (only.length === 0 || only.includes(f)))
-    .sort()
-  mkdirSync(outDir, { recursive: true })
+  const jobs = SETS.flatMap(({ srcDir, outDir }) =>
+    readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.svg') && (only.length === 0 || only.includes(f)))
+      .sort()
+      .map((file) => ({ file, srcDir, outDir })),
+  )
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -55,7 +61,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ deviceScaleFactor: SCALE })
     const page = await context.newPage()
-    for (const file of files) {
+    for (const { file, srcDir, outDir } of jobs) {
       const svg = readFileSync(join(srcDir, file), 'utf8')
       const { width, height } = nominalSize(svg, file)
       await page.setViewportSize({ width: width + 16, height: height + 16 })

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import 'vant/lib/index.css'
 import App from './App.vue'
+import StartFailed from './app/StartFailed.vue'
 import NavigationBar from './components/public/navigation-bar.vue'
 import { installSharedBehaviours } from './app/behaviours'
 import { adoptSettings, shared } from './app/globalData'
@@ -16,11 +17,25 @@ import { installBrowserPlatform } from './platform/browser'
 import { setPermissionPurposes } from './platform/permissions'
 import { routeFromAddress } from './platform/router/browserHistory'
 
+/** The notice shown while the host's settings cannot be had; resolves when the user asks to try again. */
+function startFailed(): Promise<void> {
+  return new Promise((resolve) => {
+    const notice = createApp(StartFailed, {
+      onRetry() {
+        notice.unmount()
+        resolve()
+      },
+    })
+    notice.mount('#app')
+  })
+}
+
 async function boot() {
   shared.$appRecordStartTime = Date.now()
 
-  installBrowserPlatform({
+  const { history } = installBrowserPlatform({
     routes,
+    entryPage: appConfig.entryPage,
     loadPage,
     onNotFound: appPageNotFound,
     onPageShown(route) {
@@ -34,7 +49,7 @@ async function boot() {
   installSharedBehaviours(platform.nav)
   setPreLoginHook(() => platform.oneTap.preLogin())
 
-  await readHostSettings()
+  while (!(await readHostSettings())) await startFailed()
   adoptSettings()
   const hooks = settings.testHooks ? exposeTestHooks(window) : null
 
@@ -47,7 +62,7 @@ async function boot() {
   appShow()
   const first = routeFromAddress(window.location) ?? '/' + appConfig.entryPage
   // An undeclared route lands on the 404 page through the not-found handler.
-  if (!(await platform.nav.reLaunch(first)) && platform.nav.routeOf(parseUrl(first).route)) {
+  if (!(await history.open(first)) && platform.nav.routeOf(parseUrl(first).route)) {
     await platform.nav.reLaunch('/' + appConfig.entryPage)
   }
 

@@ -1,7 +1,8 @@
 import { Canvas, hexColor, type Rgba } from './png.ts'
 
 // Pictures of the static file server's "/image/" directory, drawn at start-up.
-// Add an entry here to serve another one.
+// Add an entry here to serve another one. Pictures that carry words are drawn
+// ahead instead (assets-src/standin-image) and served from public/image.
 
 function avatar(background: string, figure: string): Buffer {
   const size = 200
@@ -48,27 +49,6 @@ function linesBoxBackground(): Buffer {
     .fillCircle(40, 210, 60, hexColor('#fbe9f3'))
     .fillCircle(200, 140, 24, hexColor('#f1eafe'))
     .toPng()
-}
-
-/** The first-use bubble: a speech bubble with a heart, its tail towards the tab below. */
-function loveBubble(): Buffer {
-  const [w, h] = [280, 106]
-  const body = hexColor('#ad81f9')
-  const white = hexColor('#ffffff')
-  const c = new Canvas(w, h)
-    .fillRoundRect(0, 0, w, 84, 42, body)
-    .fillCircle(46, 88, 12, body)
-    .fillCircle(34, 100, 6, body)
-  // A heart: two discs over a triangle drawn row by row.
-  const [hx, hy, r] = [52, 34, 9]
-  c.fillCircle(hx - r, hy, r, white).fillCircle(hx + r, hy, r, white)
-  const depth = 22
-  for (let row = 0; row < depth; row++) {
-    const half = 2 * r * (1 - row / depth) - 0.5
-    c.fillRect(hx - half, hy + 3 + row, half * 2, 1, white)
-  }
-  for (let i = 0; i < 3; i++) c.fillRoundRect(92, 24 + i * 14, i === 2 ? 110 : 160, 8, 4, hexColor('#f3ecff'))
-  return c.toPng()
 }
 
 /** A filled polygon, row by row (the screenshot reader's star). */
@@ -120,50 +100,16 @@ function readerBanner(field: string, accent: string, mark: 'bubbles' | 'lens' | 
   return c.toPng()
 }
 
-/** An example screenshot: a phone screen with the kind's typical content. */
-function readerExample(kind: 'chat' | 'posts' | 'photo'): Buffer {
-  const [w, h] = [320, 210]
-  const purple = hexColor('#ad81f9')
-  const grey = hexColor('#e9e6ef')
-  const c = new Canvas(w, h).fillRoundRect(0, 0, w, h, 14, hexColor('#f4f2f8')).fillRect(0, 0, w, 24, hexColor('#ffffff'))
-  if (kind === 'chat') {
-    const rows: [number, number, boolean][] = [
-      [40, 130, false],
-      [75, 100, true],
-      [110, 160, false],
-      [145, 80, true],
-      [175, 120, false],
-    ]
-    for (const [y, width, mine] of rows) {
-      const x = mine ? w - 48 - width : 48
-      c.fillCircle(mine ? w - 26 : 26, y + 11, 11, mine ? purple : hexColor('#f0b6d7'))
-      c.fillRoundRect(x, y, width, 22, 8, mine ? purple : hexColor('#ffffff'))
-    }
-  } else if (kind === 'posts') {
-    for (const y of [36, 124]) {
-      c.fillCircle(30, y + 12, 13, hexColor('#f0b6d7')).fillRoundRect(52, y + 3, 110, 8, 4, grey).fillRoundRect(52, y + 17, 180, 7, 3.5, grey)
-      for (let i = 0; i < 3; i++) c.fillRoundRect(52 + i * 56, y + 32, 50, 50, 6, i === 1 ? purple : hexColor('#d9c8fb'))
-    }
-  } else {
-    c.fillRoundRect(85, 35, 150, 165, 12, hexColor('#e6d9fd')).fillCircle(160, 90, 32, purple).fillRoundRect(110, 131, 100, 69, 35, purple)
-  }
-  return c.toPng()
-}
-
 export const pictureDrawings: Record<string, () => Buffer> = {
   'noLoginLogo.png': () => avatar('#a79fb8', '#e9e5f0'),
   'default-user-logo.png': () => avatar('#8f7fb0', '#f3effa'),
   'close1.png': () => closeMark(72, '#c9c3d4', '#ffffff'),
-  'pop-love-mlqi.png': loveBubble,
   'left-arrow-back.png': () => backArrow(96, '#ffffff'),
   'left-arrow-back-black.png': () => backArrow(96, '#2f383f'),
   'sence_map_bg.png': linesBoxBackground,
   'shituzhaohuati_top.png': () => readerBanner('#fbe9f3', '#f08ac0', 'lens'),
   'jieduqiantaici_top.png': () => readerBanner('#efe4ff', '#ad81f9', 'bubbles'),
   'gerenxingxiang_top.png': () => readerBanner('#e3f1ff', '#6fa8f5', 'person'),
-  'imageUnderstandIntroduce1.png': () => readerExample('chat'),
-  'imageUnderstandIntroduce2.png': () => readerExample('posts'),
-  'imageUnderstandIntroduce3.png': () => readerExample('photo'),
   'Star-img_1.png': () => star(48, '#ffc83d'),
   'daoshi2-logo.png': () => avatar('#ad81f9', '#f3ecff'),
 }

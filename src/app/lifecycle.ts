@@ -12,6 +12,7 @@ import { loadPage } from './pageLoader'
 
 const PORTRAIT_LOCK_DELAY_MS = 500
 const NO_NETWORK_ROUTE = 'pages/error/notnetwork'
+export const NO_NETWORK_PICTURE = '/static/images/not-network.png'
 
 type PreLoginHook = () => unknown
 let preLoginHook: PreLoginHook | null = null
@@ -37,8 +38,9 @@ export function appLaunch() {
   })
   platform.storage.set(StorageKeys.AppStartTimeConsumption, 'false')
   platform.device.setBadge(0)
-  // Fetched now: once the connection is lost, the no-network page could not be.
+  // Fetched now, with its picture: once the connection is lost, the no-network page could not be.
   void loadPage(NO_NETWORK_ROUTE).catch(() => undefined)
+  platform.media.preloadImage(NO_NETWORK_PICTURE)
   // Once launch has returned; a failed guest login is reported by the request client.
   setTimeout(() => {
     if (!getUserInfo()) void loginAsGuest()

@@ -57,12 +57,30 @@ export function staticOrigin(): string {
   }
 }
 
-/** Reads the host's settings file; without it the app runs on empty settings. */
-export async function readHostSettings(): Promise<void> {
-  try {
-    const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
-    if (reply.statusCode === 200) applySettings(reply.data)
-  } catch (err) {
-    console.error('[app] settings could not be read', err)
+/** Waits between the tries of the settings file. */
+export const SETTINGS_RETRY_MS = [500, 1500] as const
+
+const usable = (raw: unknown) =>
+  !!raw && typeof raw === 'object' && typeof (raw as { baseUrl?: unknown }).baseUrl === 'string' && (raw as { baseUrl: string }).baseUrl !== ''
+
+/**
+ * Reads the host's settings file, trying again after a short wait when it
+ * fails; true once settings naming a backend were taken. Without them the app
+ * must not start: every backend call would go astray.
+ */
+export async function readHostSettings(wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<boolean> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const reply = await platform.http.request({ url: SETTINGS_PATH, timeout: 10000 })
+      if (reply.statusCode === 200 && usable(reply.data)) {
+        applySettings(reply.data)
+        return true
+      }
+      console.error('[app] settings answered', reply.statusCode)
+    } catch (err) {
+      console.error('[app] settings could not be read', err)
+    }
+    if (attempt >= SETTINGS_RETRY_MS.length) return false
+    await wait(SETTINGS_RETRY_MS[attempt])
   }
 }

@@ -12,8 +12,7 @@ export async function loginAsGuest(): Promise<boolean> {
   try {
     const reply = await touristLogin({ logo: globalData.staticOSSUrl + GUEST_LOGO })
     if (reply.code !== 200 || !reply.data?.token) return false
-    setLogin(reply.data.token, reply.data.maleUserEntity)
-    return true
+    return setLogin(reply.data.token, reply.data.maleUserEntity, reply)
   } catch {
     return false
   }

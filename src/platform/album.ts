@@ -1,3 +1,4 @@
+import type { Capability } from './permissions'
 import type { Recorder } from './records'
 
 // The phone's photo album, and the system gallery's own save as the fallback when
@@ -28,7 +29,15 @@ function fileName(path: string, kind: MediaKind): string {
   return /\.[a-z0-9]{2,4}$/i.test(last) ? last : `${kind}-${Date.now()}.${kind === 'image' ? 'png' : 'mp4'}`
 }
 
-export function createBrowserAlbum(opts: { records: Recorder; options: () => AlbumTestOptions; doc?: Document }): Album {
+/** How long the purpose text stays up at the first save: the browser asks nothing, so it just shows. */
+export const SAVE_PURPOSE_MS = 2000
+
+export function createBrowserAlbum(opts: {
+  records: Recorder
+  options: () => AlbumTestOptions
+  doc?: Document
+  firstUse?: (capability: Capability) => () => void
+}): Album {
   const doc = opts.doc ?? document
 
   function handOver(where: 'album' | 'gallery', kind: MediaKind, path: string) {
@@ -44,6 +53,8 @@ export function createBrowserAlbum(opts: { records: Recorder; options: () => Alb
   }
 
   const save = (kind: MediaKind) => async (path: string) => {
+    const hide = opts.firstUse?.('saveImageToPhotosAlbum')
+    if (hide) setTimeout(hide, SAVE_PURPOSE_MS)
     if (opts.options().fail) throw { errMsg: `save${kind === 'image' ? 'Image' : 'Video'}ToPhotosAlbum:fail album refused` } satisfies AlbumError
     handOver('album', kind, path)
   }

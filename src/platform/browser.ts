@@ -15,6 +15,7 @@ import { createOneTapLogin, type OneTapTestOptions } from './oneTapLogin'
 import { createBrowserPush } from './push'
 import { createWebAudioRecorder } from './recorder'
 import { createFilePickers } from './pickers'
+import { createPurposeNotice } from './purposeNotice'
 import { createRecorder } from './records'
 import { bindBrowserHistory } from './router/browserHistory'
 import { createNavigator } from './router/navigator'
@@ -43,6 +44,8 @@ export function installBrowserPlatform(opts: {
   loadPage(route: string): Promise<Component>
   onNotFound(url: string): void
   onPageShown?(route: string): void
+  /** Where a back from a lone page leads. */
+  entryPage: string
 }) {
   const test = window.__platformTest ?? {}
   const records = createRecorder()
@@ -53,11 +56,13 @@ export function installBrowserPlatform(opts: {
     rendered: () => nextTick(),
     onNotFound: opts.onNotFound,
     onPageShown: (p) => opts.onPageShown?.(p.route),
+    entryPage: opts.entryPage,
   })
   const live = () => window.__platformTest ?? {}
   const phoneFrame = () => document.querySelector<HTMLElement>('.k-phone')
   const microphone = () => window.navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
   const http = createFetchHttp(window.fetch.bind(window))
+  const notice = createPurposeNotice({ records, host: phoneFrame })
   installPlatform({
     records,
     analytics: createRecordingAnalytics(records),
@@ -74,17 +79,17 @@ export function installBrowserPlatform(opts: {
     transfer: createFetchTransfer(window.fetch.bind(window)),
     media: createBrowserMedia(window),
     nav,
-    pickers: createFilePickers(document),
+    pickers: createFilePickers(document, undefined, notice.firstUse),
     keyboard: createViewportKeyboard(window),
     oneTap: createOneTapLogin({ nav, records, options: () => live().oneTap ?? {}, online: () => window.navigator.onLine, host: phoneFrame }),
     cloud: createCloudFunctions({ http, base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href, options: () => live().serverFunction ?? {} }),
-    album: createBrowserAlbum({ records, options: () => live().album ?? {} }),
+    album: createBrowserAlbum({ records, options: () => live().album ?? {}, firstUse: notice.firstUse }),
     downloads: createFetchDownloads(window.fetch.bind(window)),
     recorder: createWebAudioRecorder({ getUserMedia: microphone }),
-    permissions: createBrowserPermissions({ records, host: phoneFrame, getUserMedia: microphone }),
+    permissions: createBrowserPermissions({ records, notice, getUserMedia: microphone }),
     push: createBrowserPush(records),
     browser: createSystemBrowser(records),
   })
-  bindBrowserHistory(nav, window)
-  return platform
+  const history = bindBrowserHistory(nav, window, opts.entryPage)
+  return { platform, history }
 }

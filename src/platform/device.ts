@@ -113,6 +113,11 @@ export function systemInfoOf(p: DeviceProfile): SystemInfo {
   }
 }
 
+interface WakeLock {
+  release(): Promise<void>
+  addEventListener?(type: 'release', fn: () => void): void
+}
+
 export function createDevice(opts: {
   profile: DeviceProfile
   idStore: KeyValueStore
@@ -123,7 +128,7 @@ export function createDevice(opts: {
   const randomId =
     opts.randomId ??
     (() => (typeof globalThis.crypto?.randomUUID === "function" ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(16).slice(2)}`))
-  let wakeLock: { release(): Promise<void> } | null = null
+  let wakeLock: WakeLock | null = null
   return {
     profile,
     getSystemInfo: async () => systemInfoOf(profile),
@@ -138,10 +143,16 @@ export function createDevice(opts: {
     },
     keepScreenOn(on) {
       records.add('keepScreenOn', { value: on })
-      const nav = globalThis.navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
+      const nav = globalThis.navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLock> } }
       if (on && nav?.wakeLock && !wakeLock) {
         nav.wakeLock.request('screen').then(
-          (lock) => (wakeLock = lock),
+          (lock) => {
+            wakeLock = lock
+            // The browser lets go of the lock whenever the app goes to the back; it is asked again at the next show.
+            lock.addEventListener?.('release', () => {
+              if (wakeLock === lock) wakeLock = null
+            })
+          },
           () => undefined,
         )
       } else if (!on && wakeLock) {

@@ -20,6 +20,8 @@ export interface Media {
   imageInfo(file: Blob): Promise<ImageInfo>
   /** The picture drawn at the given size and stored as a JPEG. */
   compressImage(file: Blob, opts: CompressOptions): Promise<Blob>
+  /** Fetches a picture ahead and keeps it, so that it shows even once the network is gone. */
+  preloadImage(src: string): void
 }
 
 /** Local addresses are object addresses: anything else would read from the network. */
@@ -41,7 +43,16 @@ export function createBrowserMedia(win: Window & typeof globalThis): Media {
     )
   }
 
+  // Held for the app's life: a decoded picture the document holds is drawn without the network.
+  const kept = new Map<string, HTMLImageElement>()
+
   return {
+    preloadImage(src) {
+      if (kept.has(src)) return
+      const img = new win.Image()
+      img.src = src
+      kept.set(src, img)
+    },
     async readFile(path) {
       if (!LOCAL.test(path)) throw { errMsg: 'readFile:fail not a local file' }
       const res = await win.fetch(path)

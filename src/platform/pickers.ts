@@ -1,3 +1,4 @@
+import type { Capability } from './permissions'
 // The phone's album, camera and gallery pickers, drawn by the browser's file chooser.
 
 export type PickedKind = 'image' | 'video' | 'other'
@@ -43,7 +44,12 @@ interface Chooser {
   capture?: string
 }
 
-export function createFilePickers(doc: Document, toPath: (file: Blob) => string = (f) => URL.createObjectURL(f)): Pickers {
+export function createFilePickers(
+  doc: Document,
+  toPath: (file: Blob) => string = (f) => URL.createObjectURL(f),
+  /** The purpose text before the first use of a kind of picking, taken away when the pick ends. */
+  firstUse: (capability: Capability) => () => void = () => () => undefined,
+): Pickers {
   // One chooser at a time, as on the phone: a new pick ends the one still open.
   let pending: { input: HTMLInputElement; finish(files: File[]): void } | null = null
 
@@ -82,16 +88,25 @@ export function createFilePickers(doc: Document, toPath: (file: Blob) => string 
 
   const isImage = (f: PickedFile) => f.kind === 'image'
 
+  async function chooseAs(capability: Capability, chooser: Chooser): Promise<File[]> {
+    const hide = firstUse(capability)
+    try {
+      return await choose(chooser)
+    } finally {
+      hide()
+    }
+  }
+
   return {
     async album({ count = DEFAULT_COUNT } = {}) {
-      return picked(await choose({ accept: 'image/*', multiple: count > 1 }), count, isImage)
+      return picked(await chooseAs('chooseImage', { accept: 'image/*', multiple: count > 1 }), count, isImage)
     },
     async camera() {
-      return picked(await choose({ accept: 'image/*', multiple: false, capture: 'environment' }), 1, isImage)
+      return picked(await chooseAs('chooseImage', { accept: 'image/*', multiple: false, capture: 'environment' }), 1, isImage)
     },
     async gallery({ count = DEFAULT_COUNT } = {}) {
       // The gallery hands back whatever was chosen; callers sort it by name.
-      return picked(await choose({ accept: 'image/*,video/*', multiple: count > 1 }), count, () => true)
+      return picked(await chooseAs('chooseVideo', { accept: 'image/*,video/*', multiple: count > 1 }), count, () => true)
     },
   }
 }

@@ -1,4 +1,5 @@
-import { permissionPurpose, type Capability } from './permissions'
+import type { Capability } from './permissions'
+import type { PurposeNotice } from './purposeNotice'
 import type { Recorder } from './records'
 
 // Runtime permission requests. While the system asks, the purpose text installed for
@@ -18,38 +19,15 @@ export interface Permissions {
 }
 
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
+export const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE'
 
 const capabilityOf: Record<string, Capability> = { [RECORD_AUDIO]: 'getRecorderManager' }
 
 export function createBrowserPermissions(opts: {
   records: Recorder
-  host: () => HTMLElement | null
+  notice: PurposeNotice
   getUserMedia: () => Promise<MediaStream>
 }): Permissions {
-  function showPurpose(text: string): () => void {
-    if (!text) return () => undefined
-    const el = document.createElement('div')
-    el.className = 'k-permission-purpose'
-    el.dataset.testid = 'permission-purpose'
-    el.textContent = text
-    Object.assign(el.style, {
-      position: 'absolute',
-      top: '52px',
-      left: '12px',
-      right: '12px',
-      zIndex: '4000',
-      padding: '12px 14px',
-      borderRadius: '10px',
-      background: 'rgba(255,255,255,0.97)',
-      boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
-      color: '#2f383f',
-      fontSize: '14px',
-      lineHeight: '20px',
-    })
-    ;(opts.host() ?? document.body).appendChild(el)
-    return () => el.remove()
-  }
-
   async function askMicrophone(): Promise<'granted' | 'deniedPresent' | 'deniedAlways'> {
     try {
       const stream = await opts.getUserMedia()
@@ -67,11 +45,15 @@ export function createBrowserPermissions(opts: {
     async requestAndroid(names) {
       const answer: PermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] }
       for (const name of names) {
+        // The browser hands over the files the user picks without any storage permission.
+        if (name === MANAGE_EXTERNAL_STORAGE) {
+          opts.records.add('permission', { name })
+          answer.granted.push(name)
+          continue
+        }
         const capability = capabilityOf[name]
         if (!capability) throw { errMsg: `requestPermissions:fail ${name} is not known here` }
-        const purpose = permissionPurpose(capability)
-        opts.records.add('permission', { name, purpose })
-        const hide = showPurpose(purpose)
+        const hide = opts.notice.show(capability, name)
         try {
           const result = await askMicrophone()
           answer[result].push(name)

@@ -406,6 +406,7 @@ describe('uploads', () => {
         upload: (req) => new Promise<UploadReply>((finish) => sent.push({ req, finish })),
       },
       media: {
+        preloadImage: () => undefined,
         readFile: async (path) => new Blob([`bytes of ${path}`]),
         imageInfo: opts.info ?? (async () => ({ width: 4000, height: 3000 })),
         compressImage:
@@ -515,7 +516,7 @@ describe('uploads', () => {
 
   it('a failed video transfer names the file and the platform message', async () => {
     installPlatform({
-      media: { readFile: async () => new Blob(['v']), imageInfo: vi.fn(), compressImage: vi.fn() },
+      media: { readFile: async () => new Blob(['v']), imageInfo: vi.fn(), compressImage: vi.fn(), preloadImage: vi.fn() },
       transfer: { stream: vi.fn(), upload: async () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }) },
     })
     await expect(pub.uploadVideo('blob:clip')).rejects.toThrow('blob:clip failed: uploadFile:fail timeout')

@@ -1,7 +1,5 @@
 import { request } from '@/common/utils/request'
-import { getUserInfo } from '@/common/session'
-import { platform } from '@/platform'
-import { StorageKeys } from '@/common/storageKeys'
+import { getUserInfo, setUserInfo } from '@/common/session'
 import type {
   ApiResult,
   CodeLoginRequest,
@@ -37,7 +35,7 @@ export const getInfo = (params: { account: string }): Promise<ApiResult<{ maleUs
 /** Fetches the stored account's record again and stores it. */
 export async function refreshUserInfo(): Promise<void> {
   const reply = await getInfo({ account: getUserInfo()?.account ?? '' })
-  if (reply.code === 200 && reply.data?.maleUserEntity) platform.storage.set(StorageKeys.userInfo, reply.data.maleUserEntity)
+  if (reply.code === 200 && reply.data?.maleUserEntity) setUserInfo(reply.data.maleUserEntity, reply)
 }
 
 export const updateUserInfo = (data: UserUpdate): Promise<ApiResult<unknown>> =>

@@ -267,9 +267,31 @@ describe('network watch', () => {
     expect(t.listeners.size).toBe(1)
   })
 
+  it('keeps a registered user\'s login at the first connection report, and drops a reply asked for the ended session', async () => {
+    vi.useFakeTimers()
+    const t = await setup({ top: { route: 'pages/message/index', query: {} } })
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    // A refresh of the record asked with this token answers after the session has changed.
+    let answerLate!: () => void
+    t.answer('/user/getInfo', (req) => new Promise((r) => (answerLate = () => r(envelope(200, '成功', { maleUserEntity: { id: 1, userType: 2, name: 'old' } }))) as never))
+    const refresh = t.api.refreshUserInfo()
+    t.report(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.nav.reLaunch).toHaveBeenCalledWith('/pages/message/index')
+    expect(t.guestLogins()).toHaveLength(0)
+    expect(t.storage.get('token')).toBe('tok-1')
+
+    t.storage.set('token', 'guest-9')
+    t.storage.set('userInfo', { id: 9, userType: 0 })
+    answerLate()
+    await refresh
+    expect(t.storage.get('userInfo')).toEqual({ id: 9, userType: 0 })
+  })
+
   it('the first connection report relaunches the top page and logs in as a guest; later ones do nothing', async () => {
     vi.useFakeTimers()
     const t = await setup({ top: { route: 'pages/message/index', query: {} } })
+    t.storage.set('userInfo', { id: 1, account: 'u1', userType: 0 })
     await t.api.getCurrentUserList()
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     t.report(false)

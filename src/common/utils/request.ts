@@ -5,7 +5,7 @@ import type { NetworkStatus } from '@/platform/network'
 import { globalData } from '@/app/globalData'
 import { appConfig } from '@/app/routes'
 import { StorageKeys } from '@/common/storageKeys'
-import { getToken } from '@/common/session'
+import { getToken, isRegistered, markAskedWith } from '@/common/session'
 import { loginAsGuest } from '@/common/guestLogin'
 import type { ApiReply, ApiResult, QueryParams } from '@/common/api/types'
 
@@ -65,6 +65,8 @@ function errorToast(title: string) {
 export function request<T = unknown>(opts: RequestOptions): Promise<ApiResult<T>> {
   const token = getToken()
   if (!token && opts.url !== GUEST_LOGIN_PATH) return Promise.resolve({})
+  // Without the host's settings there is no backend to ask.
+  if (!globalData.baseUrl) return Promise.resolve({})
 
   const header: Record<string, string> = {}
   if (token) header.Authorization = token
@@ -92,6 +94,7 @@ function handleReply<T>(reply: HttpReply, opts: RequestOptions, sentToken: strin
     const body = reply.data
     const envelope = body !== null && typeof body === 'object' ? (body as Partial<ApiReply<T>>) : {}
     const { code, msg } = envelope
+    if (body !== null && typeof body === 'object') markAskedWith(body, sentToken)
     if (opts.url.includes(CODE_LOGIN_MARK) && getToken()) return body as ApiReply<T>
     if (code === 200) return body as ApiReply<T>
     if (typeof code === 'number' && code in ERROR_TOASTS) {
@@ -140,7 +143,8 @@ function firstReconnection() {
   if (platform.storage.get(StorageKeys.isFirstInstallApp) === 'true') return
   void platform.nav.reLaunch(reconnectionTarget(platform.nav.top()))
   platform.storage.set(StorageKeys.isFirstInstallApp, 'true')
-  void loginAsGuest()
+  // A registered user's login is kept: only a guest (or nobody) gets a fresh guest account.
+  if (!isRegistered()) void loginAsGuest()
 }
 
 /** Where the first reconnection relaunches: the top page with its query, or the lines tab. */

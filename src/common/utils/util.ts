@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/common/storageKeys'
 import { getUserInfo } from '@/common/session'
+import { MANAGE_EXTERNAL_STORAGE } from '@/platform/systemPermissions'
 
 // Small shared routines: the login gate's two tests, emptiness, dates and
 // greetings, the Huawei test, copying, JSON testing, saving to the album.
@@ -70,6 +71,20 @@ export function isHuaweiPhone(): boolean {
   }
 }
 
+/** Buttons that save or open pages act on the first tap and ignore further taps this long. */
+export const TAP_THROTTLE_MS = 500
+
+/** `fn` on the first call, and again only once `wait` ms have passed since it last ran. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = TAP_THROTTLE_MS): (...args: A) => void {
+  let last = -Infinity
+  return (...args) => {
+    const now = platform.now()
+    if (now - last < wait) return
+    last = now
+    fn(...args)
+  }
+}
+
 /** A copy of a list or object whose nested objects are copied too; anything else gives {}. */
 export function deepClone<T>(value: T): T {
   if (value === null || typeof value !== 'object') return {} as T
@@ -106,18 +121,26 @@ export async function saveAppFile(kind: 'image' | string, path: string): Promise
   platform.ui.showToast({ title: done })
 }
 
-export const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE'
+export { MANAGE_EXTERNAL_STORAGE }
+
+async function allFilesGranted(): Promise<boolean> {
+  try {
+    return (await platform.permissions.requestAndroid([MANAGE_EXTERNAL_STORAGE])).granted.includes(MANAGE_EXTERNAL_STORAGE)
+  } catch {
+    return false
+  }
+}
 
 /**
- * True on every system but Android 11, where all-files access is asked for and
- * the user is sent to the settings; no grant can be seen from here, so the
- * answer there stays false.
+ * True on every system but Android 11; there, true once all-files access is
+ * granted: asked first, and asked again after the user went to the settings for it.
  */
 export async function checkAndroid11Permission(): Promise<boolean> {
   const info = platform.device.getSystemInfoSync()
   if (info.platform !== 'android' || info.system !== 'Android 11') return true
-  platform.records.add('permission', { name: MANAGE_EXTERNAL_STORAGE })
+  if (await allFilesGranted()) return true
   const answer = await platform.ui.showModal({ title: '权限申请', content: '需要开启"管理所有文件"权限才能使用此功能' })
-  if (answer.confirm) platform.records.add('openSettings', { name: MANAGE_EXTERNAL_STORAGE })
-  return false
+  if (!answer.confirm) return false
+  platform.records.add('openSettings', { name: MANAGE_EXTERNAL_STORAGE })
+  return allFilesGranted()
 }

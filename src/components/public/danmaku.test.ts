@@ -110,20 +110,23 @@ describe('start-up', () => {
 })
 
 describe('placement', () => {
-  it('a chip goes 50 px plus its own estimated width beyond the rightmost chip', () => {
+  it('a chip goes 50 px beyond the rightmost chip\'s drawn width (its estimate until drawn), so chips never overlap', () => {
     const long = 'x'.repeat(20)
     const { wall } = measuredWall([
       { id: 1, name: long, pname: 'p', type: 't' },
       { id: 2, name: '短', pname: 'p', type: 't' },
+      { id: 3, name: '第三', pname: 'p', type: 't' },
     ])
     wall.addDanmakuToTrack(0) // id 1 (random 0 picks the first unused)
     wall.addDanmakuToTrack(0) // id 2
     const [first, second] = wall.tracks[0]
     expect(first).toMatchObject({ dataId: 1, x: -100 })
-    // Its own width (one character), not the long chip's: the two may overlap.
-    expect(second).toMatchObject({ dataId: 2, text: '短', x: -100 + 50 + estimateWidth('短') })
-    expect(estimateWidth('短')).toBe(52)
+    expect(second).toMatchObject({ dataId: 2, text: '短', x: -100 + estimateWidth(long) + 50 })
     expect(estimateWidth(long)).toBe(280)
+    // Drawn wider than its estimate: the next chip keeps clear of what is drawn.
+    second.width = 90
+    wall.addDanmakuToTrack(0)
+    expect(wall.tracks[0][2]).toMatchObject({ dataId: 3, x: second.x + 90 + 50 })
   })
 
   it('a track holds at most 8 chips, and a track that does not exist takes none', () => {

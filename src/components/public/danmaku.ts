@@ -23,6 +23,8 @@ export interface DanmakuItem {
   speed: number
   createTime: number
   trackIndex: number
+  /** The chip's width as drawn, once the view has measured it; the estimate stands in until then. */
+  width?: number
 }
 
 /** What the wall's "danmaku-click" hands its host. */
@@ -156,6 +158,13 @@ export function createDanmakuWall({ lines, env, onFrame }: DanmakuWallOptions): 
     return m
   }
 
+  /** The chip furthest right: a new chip goes after its drawn width and the gap, so chips never overlap. */
+  function rightEdge(track: DanmakuItem[]): number {
+    let last: DanmakuItem | null = null
+    for (const d of track) if (!last || d.x > last.x) last = d
+    return last ? last.x + (last.width ?? estimateWidth(last.text)) : -Infinity
+  }
+
   function add(trackIndex: number): boolean {
     const track = tracks[trackIndex]
     if (!track || track.length >= s.maxDanmakuPerTrack) return false
@@ -168,7 +177,7 @@ export function createDanmakuWall({ lines, env, onFrame }: DanmakuWallOptions): 
       dataId: line.id,
       text,
       type: line.type,
-      x: track.length ? maxX(track) + s.danmakuSpacing + estimateWidth(text) : s.emptyTrackStartX,
+      x: track.length ? rightEdge(track) + s.danmakuSpacing : s.emptyTrackStartX,
       speed: s.danmakuBaseSpeed * s.trackConfigs[trackIndex].speed,
       createTime: env.now(),
       trackIndex,

@@ -7,9 +7,9 @@ import type { ScriptContent, ScriptType, TaskRecord, UserInfo } from '@/common/a
 import { AppEvents } from '@/common/events'
 import { phoneNumberQuickLogin } from '@/common/login/quickLogin'
 import { getAllComplateTask } from '@/common/rewardNums'
-import { getUserInfo } from '@/common/session'
+import { getUserInfo, setUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
-import { checkLogin, isTouristLogin } from '@/common/utils/util'
+import { checkLogin, isTouristLogin, throttle } from '@/common/utils/util'
 import type { DanmakuClickEvent, DanmakuItem } from '@/components/public/danmaku'
 
 // The lines tab: entry cards into the assistant, the lines library as tabs over the
@@ -59,6 +59,8 @@ export function useLinesTab() {
     currentTab: null as ScriptType | null,
     danmakus: [] as ScriptContent[],
     isShowDanma: false,
+    /** The lines menu: on its way (the box shows so), shown, or failed (asked again on the next show). */
+    menuStatus: 'loading' as 'loading' | 'loaded' | 'failed',
     isFirstInto: true,
     entryPageTime: 0,
     isOperationPage: false,
@@ -87,8 +89,8 @@ export function useLinesTab() {
     getInfo({ account: stored?.account ?? '' })
       .then((reply) => {
         const user = reply.code === 200 ? reply.data?.maleUserEntity : undefined
-        if (!user) return
-        platform.storage.set(StorageKeys.userInfo, user)
+        // A reply for a session that has ended since (a reset, another login) is dropped.
+        if (!user || !setUserInfo(user, reply)) return
         state.userInfo = user
       })
       .catch(() => undefined)
@@ -96,7 +98,7 @@ export function useLinesTab() {
 
   function onUserFound() {
     refreshUserInfo()
-    if (state.isFirstInto) getControlMenu()
+    if (state.isFirstInto || state.menuStatus === 'failed') getControlMenu()
     state.isFirstInto = false
   }
 
@@ -108,16 +110,24 @@ export function useLinesTab() {
   function getControlMenu() {
     state.currentTabInd = 0
     state.isShowDanma = false
+    state.menuStatus = 'loading'
     getMenu({ pid: LINES_MENU_PID })
       .then((reply) => {
-        if (reply.code !== 200 || !alive) return
+        if (!alive) return
+        if (reply.code !== 200) {
+          state.menuStatus = 'failed'
+          return
+        }
+        state.menuStatus = 'loaded'
         state.tabList = linesTabs(reply.data)
         tabsChange(0, -1)
         // A menu holding only the hidden group leaves an empty wall.
         state.danmakus = state.tabList[0]?.childs ?? []
         state.isShowDanma = true
       })
-      .catch(() => undefined)
+      .catch(() => {
+        if (alive) state.menuStatus = 'failed'
+      })
   }
 
   /** `flag` -1: the menu load's own selection, which is not the user's doing. */
@@ -133,14 +143,15 @@ export function useLinesTab() {
     })
   }
 
-  function askMenTor(mode: AssistantMode, chip?: DanmakuItem) {
+  // A second tap within 500 ms opens nothing more: one page, not two.
+  const askMenTor = throttle((mode: AssistantMode, chip?: DanmakuItem) => {
     state.isOperationPage = true
     if (checkLogin() || isTouristLogin()) {
       phoneNumberQuickLogin()
       return
     }
     void navigateTo(assistantUrl(mode, chip))
-  }
+  })
 
   function danmakuClick(e: DanmakuClickEvent) {
     state.isOperationPage = true

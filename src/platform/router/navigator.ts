@@ -39,6 +39,11 @@ export interface NavigatorOptions {
   onNotFound(url: string): void
   onTopChanged?(kind: NavKind, page: PageInstance): void
   onPageShown?(page: PageInstance): void
+  /**
+   * The page a back from a lone page leads to (a page opened by its address or
+   * after a reload has none below it): no back control is ever dead.
+   */
+  entryPage?: string
 }
 
 const behaviourHook = { load: 'onLoad', show: 'onShow', hide: 'onHide', unload: 'onUnload', ready: 'onReady' } as const
@@ -163,6 +168,19 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return { route, query }
   }
 
+  async function relaunch(url: string): Promise<boolean> {
+    const target = check(url, 'any')
+    if (!target) return false
+    const page = await create(target.route, target.query)
+    if (!page) return false
+    for (const p of [...stack].reverse()) close(p)
+    for (const p of [...tabsAlive.values()]) close(p)
+    stack.splice(0, stack.length, page)
+    if (page.def.tab) tabsAlive.set(page.route, page)
+    await start(page, 'replace')
+    return true
+  }
+
   const nav: Navigator = {
     stack,
     get alive() {
@@ -198,19 +216,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         return true
       }),
 
-    reLaunch: (url) =>
-      serial(async () => {
-        const target = check(url, 'any')
-        if (!target) return false
-        const page = await create(target.route, target.query)
-        if (!page) return false
-        for (const p of [...stack].reverse()) close(p)
-        for (const p of [...tabsAlive.values()]) close(p)
-        stack.splice(0, stack.length, page)
-        if (page.def.tab) tabsAlive.set(page.route, page)
-        await start(page, 'replace')
-        return true
-      }),
+    reLaunch: (url) => serial(() => relaunch(url)),
 
     switchTab: (url) =>
       serial(async () => {
@@ -242,7 +248,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     navigateBack: (delta = 1) =>
       serial(async () => {
         const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-        if (stack.length <= 1) return false
+        if (stack.length <= 1) {
+          const lone = nav.top()
+          return lone && !lone.def.tab && opts.entryPage ? relaunch('/' + opts.entryPage) : false
+        }
         for (let i = 0; i < n; i++) close(stack.pop()!)
         const top = nav.top()!
         call(top, 'show')

@@ -7,6 +7,7 @@ import type { ChatItem } from '@/pages/index/assistant/content'
 export const BUSY_TEXT = '正在识别中，请等待...'
 export const UPLOADING_TEXT = '图片上传中...'
 export const REFUSED_TEXT = '图片涉嫌违规，请重新上传'
+export const UPLOAD_FAILED_TEXT = '图片上传失败！'
 export { FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
 export const UNEXPECTED_TEXT = '处理完成，但响应格式不符合预期。'
 

@@ -181,7 +181,7 @@ describe('the upload control', () => {
     expect(p.calls).toHaveLength(0)
   })
 
-  it('a cancelled pick or a failed upload ends quietly', async () => {
+  it('a cancelled pick ends quietly; a failed upload says "图片上传失败！"', async () => {
     const s = setup('1')
     p.willPick()
     s.reader.upload()
@@ -191,7 +191,7 @@ describe('the upload control', () => {
     await vi.advanceTimersByTimeAsync(500)
     await s.read()
     expect(p.loading).toEqual([UPLOADING_TEXT, '(hidden)'])
-    expect(p.toasts).toEqual([])
+    expect(p.toasts).toEqual(['图片上传失败！'])
     expect(s.shown()).toEqual([])
   })
 })

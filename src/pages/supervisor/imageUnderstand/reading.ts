@@ -5,7 +5,7 @@ import type { StreamEvent } from '@/common/stream/eventStream'
 import { turnCallbacks } from '@/common/stream/turn'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
 import { brokenOff } from '@/common/chat/texts'
-import { botItemOf, deltaContent, FAILED_TEXT, INTERRUPTED_TEXT, isBlankPiece, paragraphs, REFUSED_TEXT, UPLOADING_TEXT, type ReaderItem } from './answer'
+import { botItemOf, deltaContent, FAILED_TEXT, INTERRUPTED_TEXT, isBlankPiece, paragraphs, REFUSED_TEXT, UPLOAD_FAILED_TEXT, UPLOADING_TEXT, type ReaderItem } from './answer'
 import { createReaderSession, failureText, readerState, STARTS_ANSWER, type ReaderPageDeps, type Reading } from './session'
 
 // The screenshot reader: pick, upload and check one picture, send it with the
@@ -96,6 +96,7 @@ export function useImageReader(deps: ReaderDeps) {
     } catch (err) {
       console.warn('[reader] upload failed', err)
       platform.ui.hideLoading()
+      if (!session.closed) platform.ui.showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none' })
       return null
     }
     let passed = false
