@@ -87,6 +87,10 @@ test.describe('video preview', () => {
     await expect(page.getByTestId('video-preview-box')).toHaveClass(/vp-box--landscape/)
     expect(await page.getByTestId('video-preview-box').evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
 
+    // A tap on the dark band above the video belongs to the video: only the button closes.
+    const box = (await page.getByTestId('video-preview-box').boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, Math.max(2, box.y - 20))
+    await expect(page.getByTestId('video-preview')).toBeVisible()
     await page.getByTestId('video-preview-close').click()
     await expect(page.getByTestId('video-preview')).toHaveCount(0)
     expect(await harnessLog(page)).toEqual(['close', { visible: false }])

@@ -177,3 +177,31 @@ describe('saving to the album', () => {
   })
 })
 
+
+describe('checkAndroid11Permission', () => {
+  const system = (platform: string, version: string) => ({ getSystemInfoSync: () => ({ platform, system: version }) })
+  it.each<[string, string, boolean | 'refused', boolean, boolean]>([
+    ['iOS', 'iOS 17', true, false, true],
+    ['Android 12', 'Android 12', true, false, true],
+    ['Android 11 with access granted', 'Android 11', true, false, true],
+    ['Android 11, refused, the user goes to the settings and grants it', 'Android 11', 'refused', true, true],
+    ['Android 11, refused, the dialog cancelled', 'Android 11', 'refused', false, false],
+  ])('%s', async (_name, version, access, confirm, expected) => {
+    let asks = 0
+    const grantedAfterSettings = access === 'refused' && confirm
+    installPlatform({
+      storage,
+      device: system(version.startsWith('iOS') ? 'ios' : 'android', version) as never,
+      records: { add: () => undefined } as never,
+      ui: { showModal: async () => ({ confirm, cancel: !confirm }) } as never,
+      permissions: {
+        requestAndroid: async (names: string[]) => {
+          asks++
+          const granted = access === true || (grantedAfterSettings && asks > 1)
+          return { granted: granted ? names : [], deniedPresent: granted ? [] : names, deniedAlways: [] }
+        },
+      },
+    })
+    expect(await util.checkAndroid11Permission()).toBe(expected)
+  })
+})

@@ -28,12 +28,22 @@ function setup() {
     // Stands in for rendering: the page registers its handlers as its setup would.
     rendered: async () => nav.alive.forEach(attach),
     onNotFound: (url) => notFound.push(url),
+    entryPage: 'pages/index/home',
   })
   nav.installBehaviour({ name: 'first', onShow: (p) => log.push(`behaviour show ${p.route.split('/').pop()}`) })
   return { nav, log, notFound, routesOf: () => nav.stack.map((p) => p.route) }
 }
 
 describe('navigator', () => {
+  it('a lone page that is no tab (opened by its address, or after a reload) goes back to the entry page; a lone tab stays', async () => {
+    const { nav, routesOf } = setup()
+    await nav.reLaunch('/pages/a')
+    expect(await nav.navigateBack()).toBe(true)
+    expect(routesOf()).toEqual(['pages/index/home'])
+    expect(await nav.navigateBack()).toBe(false)
+    expect(routesOf()).toEqual(['pages/index/home'])
+  })
+
   it('back by 2 closes two pages: unload from the top down, then show the revealed page', async () => {
     const { nav, log, routesOf } = setup()
     await nav.reLaunch('/pages/index/home')
@@ -107,8 +117,9 @@ describe('navigator', () => {
     await nav.reLaunch('/pages/index/home')
     nav.installBehaviour({ name: 'redirect', onShow: (p) => p.route === 'pages/a' && void nav.reLaunch('/pages/c') })
     await nav.navigateTo('/pages/a')
-    await nav.navigateBack(0)
-    expect(routesOf()).toEqual(['pages/c'])
+    // Queued behind the relaunch: it runs once that one is done.
+    await nav.navigateTo('/pages/b')
+    expect(routesOf()).toEqual(['pages/c', 'pages/b'])
   })
 
   it('gives the load handler the decoded query', async () => {
