@@ -31,7 +31,13 @@ export function htmlModules(dist: string): string[] {
   const found: string[] = []
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attr = (name: string) => tag.match(new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i'))?.[1]
-    const url = tag.startsWith('<script') ? (attr('type') === 'module' ? attr('src') : undefined) : attr('rel') === 'modulepreload' ? attr('href') : undefined
+    const url = tag.startsWith('<script')
+      ? attr('type') === 'module'
+        ? attr('src')
+        : undefined
+      : attr('rel') === 'modulepreload'
+        ? attr('href')
+        : undefined
     if (url && url.startsWith('/')) found.push(url.slice(1))
   }
   return found

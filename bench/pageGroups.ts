@@ -16,10 +16,7 @@ export const pageGroups: Bench = async ({ dist, note }) => {
       continue
     }
     const file = join(dist, chunk.file)
-    figures.push(
-      { name: `${group}-raw`, value: statSync(file).size, unit: 'B' },
-      { name: `${group}-gzip`, value: gzipSize(file), unit: 'B' },
-    )
+    figures.push({ name: `${group}-raw`, value: statSync(file).size, unit: 'B' }, { name: `${group}-gzip`, value: gzipSize(file), unit: 'B' })
   }
   return figures
 }

@@ -18,7 +18,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
 
 if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, '.vite', 'manifest.json'))) {
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 2, 2] })
+  execFileSync('npx', ['vite', 'build', '--mode', 'test'], { cwd: root, stdio: ['ignore', 2, 2] })
 }
 
 const ctx: BenchContext = { root, dist, note: (text) => console.error(`note: ${text}`) }

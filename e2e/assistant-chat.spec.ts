@@ -62,8 +62,7 @@ function chat(page: Page) {
   }
 }
 
-const toasts = (page: Page) =>
-  page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
+const toasts = (page: Page) => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
 
 const bodies = async (standin: Standin, path: string) => (await standin.log({ path })).map((e) => e.body as Record<string, any>)
 const botTurns = (standin: Standin) => standin.log({ path: '/bot/v3/chat' })

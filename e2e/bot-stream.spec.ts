@@ -115,7 +115,13 @@ test('markup from the bot shows as text: two lines, the tag literal, no script r
 test('requests to the bot service carry no token', async ({ page, standin }) => {
   await script(standin.url, { deltas: ['好'], delayMs: 0 })
   await openHarness(page, standin.url)
-  expect(await page.evaluate(() => fetch('/settings.json').then((r) => r.json()).then((s) => s.KouZiToken))).toBe('')
+  expect(
+    await page.evaluate(() =>
+      fetch('/settings.json')
+        .then((r) => r.json())
+        .then((s) => s.KouZiToken),
+    ),
+  ).toBe('')
   await send(page)
   await expect.poll(() => ended(page)).toBe(true)
   const turns = await standin.log({ path: /^\/bot\// })

@@ -44,10 +44,12 @@ async function asUser<T>(standin: Standin, path: string, body: unknown): Promise
   return ((await res.json()) as { data: T }).data
 }
 
-const toasts = (page: Page) =>
-  page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
+const toasts = (page: Page) => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
 const botSaves = async (standin: Standin) =>
-  (await standin.log({ path: '/app/chat/save' })).map((e) => e.body as { role: string; message: string }).filter((b) => b.role === 'bot').map((b) => b.message)
+  (await standin.log({ path: '/app/chat/save' }))
+    .map((e) => e.body as { role: string; message: string })
+    .filter((b) => b.role === 'bot')
+    .map((b) => b.message)
 
 function assistant(page: Page) {
   const root = activePage(page)
@@ -91,7 +93,11 @@ function reader(page: Page) {
 
 test.describe('an answer that breaks off', () => {
   for (const how of ['drop', 'hang'] as const) {
-    test(`in the assistant (${how === 'drop' ? 'dropped' : 'silent for 61 s'}) keeps what came, marked, without controls, also after reopening`, async ({ page, app, standin }) => {
+    test(`in the assistant (${how === 'drop' ? 'dropped' : 'silent for 61 s'}) keeps what came, marked, without controls, also after reopening`, async ({
+      page,
+      app,
+      standin,
+    }) => {
       const c = await openAssistant(page, app)
       await queueReply(standin, { botId: HELP_BOT, deltas: ['先说一半'], end: how, delayMs: 0 })
       await page.clock.install()

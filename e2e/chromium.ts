@@ -29,9 +29,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 export function chromiumPath(): string {
   const found = findChromium()
   if (!found) {
-    throw new Error(
-      'Chromium not found: install it with `sudo apt-get install chromium fonts-noto-cjk` or set CHROME_PATH',
-    )
+    throw new Error('Chromium not found: install it with `sudo apt-get install chromium fonts-noto-cjk` or set CHROME_PATH')
   }
   return found
 }

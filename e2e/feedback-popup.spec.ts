@@ -20,8 +20,7 @@ const openSheet = (page: Page, message: string, pageName?: string) =>
 
 const shown = (page: Page) => page.evaluate(() => window.__feedback!.shown)
 
-const records = (page: Page, kind: string) =>
-  page.evaluate((k) => window.__kestrane!.records.filter((r) => r.kind === k), kind)
+const records = (page: Page, kind: string) => page.evaluate((k) => window.__kestrane!.records.filter((r) => r.kind === k), kind)
 
 const sheet = (page: Page) => page.getByTestId('feedback-popup')
 const text = (page: Page) => sheet(page).locator('textarea')
@@ -39,9 +38,7 @@ test.describe('answer feedback sheet', () => {
     await expect(text(page)).toHaveAttribute('placeholder', '更多的建议与意见...')
     await sheet(page).getByText('废话太多').click()
     await submit(page).click()
-    expect(await records(page, 'toast')).toEqual([
-      expect.objectContaining({ title: '请输入有效内容！', icon: 'error', duration: 1000 }),
-    ])
+    expect(await records(page, 'toast')).toEqual([expect.objectContaining({ title: '请输入有效内容！', icon: 'error', duration: 1000 })])
     expect(await records(page, 'analytics')).toEqual([])
     await page.clock.runFor(2000)
     await expect(sheet(page)).toBeVisible()
@@ -82,7 +79,11 @@ test.describe('answer feedback sheet', () => {
     await expect(sheet(page).getByRole('button', { name: '格式不符合要求' })).toHaveAttribute('aria-pressed', 'true')
     await submit(page).click()
     const second = (await records(page, 'analytics'))[1]
-    expect(second.fields).toMatchObject({ ai_reply_page_name: '解读TA的潜台词', ai_reply_text: '第二条回答', ai_menter_reply_suggest_type: '格式不符合要求' })
+    expect(second.fields).toMatchObject({
+      ai_reply_page_name: '解读TA的潜台词',
+      ai_reply_text: '第二条回答',
+      ai_menter_reply_suggest_type: '格式不符合要求',
+    })
   })
 
   test('without a reason the type is empty, and blanks count as typed', async ({ page }) => {

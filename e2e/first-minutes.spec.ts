@@ -17,8 +17,7 @@ const MENTOR_SETTINGS = 'packageMy/supervisor/supervisorSetting'
 const GUEST = { token: SEED_USERS[1].token, userInfo: SEED_USERS[1].user }
 const SCREEN = readFileSync(fileURLToPath(new URL('./files/screen.png', import.meta.url)))
 
-const toasts = (page: Page) =>
-  page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
+const toasts = (page: Page) => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
 
 async function queueReply(standin: Standin, script: Record<string, unknown>) {
   const res = await fetch(`${standin.url}/__control/bot/reply`, {
@@ -54,7 +53,11 @@ test.describe('a network drop in the first minutes', () => {
     await expect.poll(() => app.topRoute()).toBe('pages/error/notnetwork')
     // The picture fetched at launch shows without the network.
     await expect
-      .poll(() => activePage(page).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        activePage(page)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true)
     await context.setOffline(false)
     await expect.poll(() => app.topRoute()).toBe(HOME)
@@ -173,7 +176,9 @@ test.describe('the chat ends above the input bar', () => {
     ['2', ASSISTANT_BOTS[16].botId],
   ]) {
     test(`in mode ${type} the last follow-up chip is wholly in view`, async ({ page, app, standin }) => {
-      await app.open(`${ASSISTANT}?type=${type}&pname=${encodeURIComponent('花式道歉')}&keyword=${encodeURIComponent('对不起')}`, { storage: REGISTERED })
+      await app.open(`${ASSISTANT}?type=${type}&pname=${encodeURIComponent('花式道歉')}&keyword=${encodeURIComponent('对不起')}`, {
+        storage: REGISTERED,
+      })
       const root = activePage(page)
       const followUps = ['第一条建议', '第二条建议', '最后一条建议']
       await queueReply(standin, { botId: bot, deltas: ['好的，'.repeat(40)], followUps, delayMs: 0 })
@@ -261,10 +266,11 @@ test('small controls take taps 44 px across', async ({ page, app }) => {
   for (const id of ['title-back', 'copy', 'refresh', 'thumbs-up', 'thumbs-down']) {
     const box = (await root.getByTestId(id).boundingBox())!
     // 21 px from the middle of the drawing, straight up: still the control.
-    const hit = await page.evaluate(
-      ({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) !== null,
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 - 21, id },
-    )
+    const hit = await page.evaluate(({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) !== null, {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2 - 21,
+      id,
+    })
     expect(hit, id).toBe(true)
   }
 })

@@ -176,11 +176,7 @@ export const test = base.extend<{ app: App; resetStandin: void }, { standin: Sta
         return pages.at(-1)?.route
       },
       storage: <T>(key: string) => page.evaluate((k) => window.__kestrane!.storage.get(k), key) as Promise<T | ''>,
-      records: (kind) =>
-        page.evaluate(
-          (k) => window.__kestrane!.records.filter((r) => k === undefined || r.kind === k),
-          kind,
-        ),
+      records: (kind) => page.evaluate((k) => window.__kestrane!.records.filter((r) => k === undefined || r.kind === k), kind),
     }
     await use(app)
   },

@@ -66,8 +66,7 @@ function bar(page: Page) {
     plus: root.getByRole('button', { name: '更多' }),
     microphone: root.getByRole('button', { name: '语音' }),
     attachments: root.getByTestId('attachment'),
-    toasts: () =>
-      page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string)),
+    toasts: () => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string)),
     sent: () => page.evaluate(() => window.__inputBar!.sent()),
     setProps: (p: Record<string, unknown>) => page.evaluate((v) => Object.assign(window.__inputBar!.props, v), p),
     /** Picks files with the chooser that `open` brings up. */

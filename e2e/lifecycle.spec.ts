@@ -61,10 +61,12 @@ test('after several trips to the back, losing the network opens the no-network p
   }
   await context.setOffline(true)
   await expect.poll(() => app.topRoute()).toBe('pages/error/notnetwork')
-  await expect.poll(() => app.stack()).toEqual([
-    { route: 'pages/index/home', query: {} },
-    { route: 'pages/error/notnetwork', query: {} },
-  ])
+  await expect
+    .poll(() => app.stack())
+    .toEqual([
+      { route: 'pages/index/home', query: {} },
+      { route: 'pages/error/notnetwork', query: {} },
+    ])
   await activePage(page).getByRole('button', { name: '返回' }).click()
   await expect.poll(() => app.stack()).toEqual([{ route: 'pages/index/home', query: {} }])
 })

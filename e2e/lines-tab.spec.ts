@@ -333,4 +333,3 @@ test('opened after the first reconnection, the page retries the pre-login every 
   await page.clock.runFor(3000)
   expect(lines).toHaveLength(settled)
 })
-

@@ -75,12 +75,7 @@ test.describe('one-tap login', () => {
     expect(await harnessLog(page)).toEqual([{ closeDialog: 1 }])
     await accept(page)
     await expect(consent(page)).toBeHidden()
-    expect(await harnessLog(page)).toEqual([
-      { closeDialog: 1 },
-      { closeDialog: 2 },
-      { event: 'emitUpDateUserInfo' },
-      { event: 'updateMyIndexPage' },
-    ])
+    expect(await harnessLog(page)).toEqual([{ closeDialog: 1 }, { closeDialog: 2 }, { event: 'emitUpDateUserInfo' }, { event: 'updateMyIndexPage' }])
     expect(await routes(app)).toEqual([HOST])
     expect(await app.storage('userInfo')).toMatchObject({ account: REGISTERED_ACCOUNT, userType: 2 })
     expect(await app.storage('loginSuccessPhone')).toBe('13800138000')
@@ -125,7 +120,9 @@ test.describe('one-tap login', () => {
     await expect(consent(page)).toBeHidden()
     expect(await app.storage('userInfo')).toMatchObject({ phone: '13900130001', name: '用户0001' })
     const events = (await sent(standin, '/app/UserBehaviorHistoryLog/save')).map((e) => e.body as Record<string, unknown>)
-    expect(events).toContainEqual(expect.objectContaining({ eventType: 3, eventName: '注册用户', currentUrl: '', eventParams: '{}', phone: '13900130001' }))
+    expect(events).toContainEqual(
+      expect.objectContaining({ eventType: 3, eventName: '注册用户', currentUrl: '', eventParams: '{}', phone: '13900130001' }),
+    )
     expect(await harnessLog(page)).toEqual([])
     await page.clock.runFor(1000)
     expect(await toasts(page)).not.toContain('登录成功')
@@ -161,9 +158,9 @@ test.describe('one-tap login', () => {
         await host(page, 'loginGate')
         await accept(page)
         if (c.limited) {
-          await expect.poll(() => app.records('toast')).toContainEqual(
-            expect.objectContaining({ title: '号码请求次数已达上线，请使用其他登录方式~', icon: 'none', duration: 2000 }),
-          )
+          await expect
+            .poll(() => app.records('toast'))
+            .toContainEqual(expect.objectContaining({ title: '号码请求次数已达上线，请使用其他登录方式~', icon: 'none', duration: 2000 }))
           await page.clock.runFor(500)
           await expect.poll(() => routes(app)).toEqual([HOST, SMS])
           await expect(consent(page)).toBeVisible()
@@ -206,7 +203,12 @@ test.describe('one-tap login', () => {
       { name: 'any other carrier code', platform: { oneTap: { failCode: 30008 } }, toast: QUICK, sms: true },
       { name: 'a weixin failure', platform: { oneTap: { failCode: 40001, failProvider: 'weixin' } }, toast: null, sms: false },
       { name: 'an apple failure', platform: { oneTap: { failCode: 40001, failProvider: 'apple' } }, toast: null, sms: false },
-      { name: 'the server function fails', platform: { serverFunction: { fail: true } }, toast: 'callFunction:fail the cloud could not be reached', sms: true },
+      {
+        name: 'the server function fails',
+        platform: { serverFunction: { fail: true } },
+        toast: 'callFunction:fail the cloud could not be reached',
+        sms: true,
+      },
       { name: 'the server function has no number', platform: { oneTap: { sim: 'unlisted' } }, toast: '本机号码获取失败', sms: true },
       { name: 'the backend refuses the login', fault: true, toast: LOGIN, sms: true },
     ]

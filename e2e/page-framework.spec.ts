@@ -110,8 +110,8 @@ test.describe('web page', () => {
   ]) {
     test(`refuses ${name}`, async ({ page, app }) => {
       await app.open(`pages/web/index?type=${type}&url=${encodeURIComponent(address)}`)
-    await expect(activePage(page).getByTestId('platform-title')).toHaveText(title)
-    await expect(activePage(page).getByTestId('web-view-empty')).toBeVisible()
+      await expect(activePage(page).getByTestId('platform-title')).toHaveText(title)
+      await expect(activePage(page).getByTestId('web-view-empty')).toBeVisible()
       await expect(page.locator('iframe')).toHaveCount(0)
     })
   }

@@ -46,11 +46,7 @@ test('HTTP 404 shows the 404 page; HTTP 502 shows nothing', async ({ page, app, 
   expect(await app.records('toast')).toEqual([])
 })
 
-test('two 517s at once give one guest login and the lines tab; a late 517 for the old token keeps the new one', async ({
-  page,
-  app,
-  standin,
-}) => {
+test('two 517s at once give one guest login and the lines tab; a late 517 for the old token keeps the new one', async ({ page, app, standin }) => {
   await app.open('pages/devPage/dev?title=x')
   await expect.poll(() => app.storage('token')).not.toBe('')
   const oldToken = await app.storage('token')

@@ -66,7 +66,7 @@ async function openSecondReader(page: Page, app: { open(route: string, opts?: ob
   await expect(activePage(page)).toHaveAttribute('data-page', SECOND_READER)
 }
 
-test('three pictures go up in order, unchecked, and are read in the binding\'s conversation with the stream headers', async ({
+test("three pictures go up in order, unchecked, and are read in the binding's conversation with the stream headers", async ({
   page,
   app,
   standin,
@@ -122,11 +122,7 @@ for (const cut of ['line', 'utf8'] as const) {
   })
 }
 
-test('the progress goes with the first text of the answer, and the answer grows in one bubble until it is split', async ({
-  page,
-  app,
-  standin,
-}) => {
+test('the progress goes with the first text of the answer, and the answer grows in one bubble until it is split', async ({ page, app, standin }) => {
   await openSecondReader(page, app, '3')
   const r = reader(page)
   // Paced slowly enough that each step of the growing answer can be seen on a busy machine.

@@ -169,9 +169,7 @@ for (const kind of KINDS) {
 
     // The newcomer key at once, the daily one 500 ms later, for the subtext kind only.
     await page.clock.runFor(600)
-    await expect
-      .poll(async () => (await standin.log({ path: TASK_PATH })).map((e) => e.query.enumField))
-      .toEqual(kind.tasks)
+    await expect.poll(async () => (await standin.log({ path: TASK_PATH })).map((e) => e.query.enumField)).toEqual(kind.tasks)
     await page.clock.runFor(1000)
     expect((await standin.log({ path: TASK_PATH })).map((e) => e.query.enumField)).toEqual(kind.tasks)
   })

@@ -92,11 +92,7 @@ test.describe('hold-to-talk', () => {
     const finger = await ready(page)
     await finger.hold(2000, page)
     await expect.poll(() => harnessLog(page), { timeout: 10_000 }).toContainEqual({ audioToText: [TRANSCRIPT, expect.stringMatching(/^http/)] })
-    expect(await harnessLog(page)).toEqual([
-      'recorderStart',
-      'recorderStop',
-      { audioToText: [TRANSCRIPT, expect.any(String)] },
-    ])
+    expect(await harnessLog(page)).toEqual(['recorderStart', 'recorderStop', { audioToText: [TRANSCRIPT, expect.any(String)] }])
 
     const [upload] = await uploads(standin)
     expect(upload.body).toMatchObject({ fileType: '10', file: { type: 'audio/mpeg' } })

@@ -66,8 +66,7 @@ async function longPress(page: Page, cdp: CDPSession) {
   await page.clock.runFor(100)
 }
 
-const toasts = async (page: Page) =>
-  (await page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast'))).map((r) => r.title)
+const toasts = async (page: Page) => (await page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast'))).map((r) => r.title)
 
 const playing = (page: Page) =>
   page.getByTestId('video-preview-player').evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc, time: v.currentTime, paused: v.paused }))
@@ -124,9 +123,9 @@ test.describe('video preview', () => {
     await longPress(page, cdp)
     await page.getByRole('button', { name: '保存视频' }).click()
     await expect.poll(() => toasts(page)).toEqual(['视频保存成功'])
-    expect(await page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'album' || r.kind === 'gallery').map((r) => r.kind))).toEqual([
-      'gallery',
-    ])
+    expect(
+      await page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'album' || r.kind === 'gallery').map((r) => r.kind)),
+    ).toEqual(['gallery'])
 
     // Until the sheet and the toast have gone.
     await page.clock.runFor(2000)

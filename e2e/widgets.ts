@@ -40,9 +40,7 @@ export async function openWidgets(page: Page, widget: string, opts: OpenWidgetsO
     { entries: Object.entries(opts.storage ?? {}), options: opts.platform ?? {} },
   )
   await page.goto(`/harness/widgets.html?widget=${widget}${opts.route ? `#/${opts.route}` : ''}`)
-  await expect
-    .poll(() => page.evaluate(() => window.__kestrane?.ready === true), { timeout: 15_000, intervals: [25, 50, 100] })
-    .toBe(true)
+  await expect.poll(() => page.evaluate(() => window.__kestrane?.ready === true), { timeout: 15_000, intervals: [25, 50, 100] }).toBe(true)
 }
 
 /** Changes the stand-ins' options while the page runs. */

@@ -2,8 +2,10 @@ import { createApp, h, type Component, type VNodeChild } from 'vue'
 import { adoptSettings } from '@/app/globalData'
 import { appConfig, type RouteDef } from '@/app/routes'
 import { readHostSettings, settings } from '@/app/settings'
-import { exposeTestHooks } from '@/app/testHooks'
+import { exposeTestHooks } from '@/shell/testHooks'
 import { installBrowserPlatform } from '@/platform/browser'
+import { loginAsGuest } from '@/common/guestLogin'
+import { setGuestLogin } from '@/common/utils/request'
 
 // The start every test page shares: the platform, the host's settings and the
 // test-hooks gate. `start` builds the page; the page counts as ready once it returns.
@@ -23,6 +25,7 @@ export async function bootHarness(opts: HarnessBoot, start: () => void | Promise
     onNotFound: () => undefined,
     entryPage: appConfig.entryPage,
   })
+  setGuestLogin(loginAsGuest)
   opts.setup?.()
   await readHostSettings()
   // Only a host started for tests serves a test page's controls.

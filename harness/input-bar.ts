@@ -49,7 +49,10 @@ function start() {
   })
   const events = reactive<InputBarHarness['events']>([])
   const barRef = ref<BarRef | null>(null)
-  const record = (name: string) => (...args: unknown[]) => void events.push({ name, args: JSON.parse(JSON.stringify(args)) })
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void events.push({ name, args: JSON.parse(JSON.stringify(args)) })
 
   mountPhone(() =>
     h(BottomTabbarInput, {

@@ -1,9 +1,9 @@
 import { createApp, defineComponent, h, reactive, ref } from 'vue'
 import 'vant/lib/index.css'
 import App from '@/App.vue'
-import { installSharedBehaviours } from '@/app/behaviours'
+import { installSharedBehaviours } from '@/shell/behaviours'
 import { shared } from '@/app/globalData'
-import { appLaunch, appShow, setPreLoginHook } from '@/app/lifecycle'
+import { appLaunch, appShow, setPreLoginHook } from '@/shell/lifecycle'
 import { permissionPurposes } from '@/app/permissionPurposes'
 import { routes } from '@/app/routes'
 import { AppEvents } from '@/common/events'
@@ -115,7 +115,8 @@ async function start() {
     log,
     openDialog: (keep = false) => top()?.openDialog(keep),
     loginGate: (context) => top()?.loginGate(context),
-    openVideo: (src, opts = {}) => Object.assign(video, { src, previewType: opts.previewType ?? 'video', message: opts.message ?? '', visible: true }),
+    openVideo: (src, opts = {}) =>
+      Object.assign(video, { src, previewType: opts.previewType ?? 'video', message: opts.message ?? '', visible: true }),
     tabbar: (props) => Object.assign(bar, props, { key: bar.key + 1 }),
   }
 }

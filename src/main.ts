@@ -2,16 +2,18 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import 'vant/lib/index.css'
 import App from './App.vue'
-import StartFailed from './app/StartFailed.vue'
+import StartFailed from './shell/StartFailed.vue'
 import NavigationBar from './components/public/navigation-bar.vue'
-import { installSharedBehaviours } from './app/behaviours'
+import { installSharedBehaviours } from './shell/behaviours'
 import { adoptSettings, shared } from './app/globalData'
-import { appHide, appLaunch, appPageNotFound, appShow, setPreLoginHook } from './app/lifecycle'
-import { loadGroup, loadPage } from './app/pageLoader'
+import { appHide, appLaunch, appPageNotFound, appShow, setPreLoginHook } from './shell/lifecycle'
+import { loadGroup, loadPage } from './shell/pageLoader'
 import { permissionPurposes } from './app/permissionPurposes'
 import { appConfig, preloadRule, routes } from './app/routes'
 import { readHostSettings, settings } from './app/settings'
-import { exposeTestHooks } from './app/testHooks'
+import { exposeTestHooks } from './shell/testHooks'
+import { loginAsGuest } from './common/guestLogin'
+import { setGuestLogin } from './common/utils/request'
 import { parseUrl, platform } from './platform'
 import { installBrowserPlatform } from './platform/browser'
 import { setPermissionPurposes } from './platform/permissions'
@@ -47,6 +49,7 @@ async function boot() {
   setPermissionPurposes(permissionPurposes)
 
   installSharedBehaviours(platform.nav)
+  setGuestLogin(loginAsGuest)
   setPreLoginHook(() => platform.oneTap.preLogin())
 
   while (!(await readHostSettings())) await startFailed()

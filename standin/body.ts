@@ -4,9 +4,7 @@ import type { Context } from 'hono'
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   try {
     const value: unknown = await c.req.json()
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
   } catch {
     return {}
   }

@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { createStandin } from './server.ts'
 
 async function call(app: ReturnType<typeof createStandin>['app'], body: unknown) {
-  const res = await app.request('/fn/get-phone-number', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await app.request('/fn/get-phone-number', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 

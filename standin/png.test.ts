@@ -6,7 +6,7 @@ import { renderPictures } from './pictures.ts'
 
 function chunks(png: Buffer) {
   const out: { type: string; data: Buffer; crcOk: boolean }[] = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const len = png.readUInt32BE(at)
     const type = png.toString('ascii', at + 4, at + 8)
     const data = png.subarray(at + 8, at + 8 + len)

@@ -59,12 +59,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
     // each row starts with filter type 0 (none)
     raw.set(rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
   }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ])
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array(0))])
 }
 
 const SUB = 4 // sub-samples per axis for smooth edges
@@ -128,14 +123,7 @@ export class Canvas {
     return hits / (SUB * SUB)
   }
 
-  private fillShape(
-    left: number,
-    top: number,
-    right: number,
-    bottom: number,
-    inside: (px: number, py: number) => boolean,
-    color: Rgba,
-  ): this {
+  private fillShape(left: number, top: number, right: number, bottom: number, inside: (px: number, py: number) => boolean, color: Rgba): this {
     const x0 = Math.max(0, Math.floor(left))
     const y0 = Math.max(0, Math.floor(top))
     const x1 = Math.min(this.width, Math.ceil(right))

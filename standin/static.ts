@@ -50,11 +50,7 @@ async function fileSize(path: string): Promise<number | null> {
 }
 
 /** Answers with the file (single byte ranges honoured), or null when there is none. */
-export async function sendFile(
-  c: Context<StandinEnv>,
-  path: string | null,
-  headers: Record<string, string> = {},
-): Promise<Response | null> {
+export async function sendFile(c: Context<StandinEnv>, path: string | null, headers: Record<string, string> = {}): Promise<Response | null> {
   if (path === null) return null
   const size = await fileSize(path)
   if (size === null) return null
@@ -65,9 +61,7 @@ export async function sendFile(
     ...headers,
   }
   const stream = (start: number, end: number) =>
-    c.req.method === 'HEAD' || end < start
-      ? null
-      : (Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream)
+    c.req.method === 'HEAD' || end < start ? null : (Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream)
 
   const range = c.req.header('Range')
   const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null

@@ -1,20 +1,14 @@
 // The app configuration: every page the navigation stack can hold, the tabs,
 // the page groups and their preloading. The page framework reads it at start.
 
+import type { RouteDef } from '@/platform/router/routeDef'
+
+export type { RouteDef }
+
 export type PageGroup = 'main' | 'packageTainCamp' | 'packageMy' | 'packageAnalysis' | 'packageTask'
 
-export interface RouteDef {
-  route: string
-  title: string
-  /** A tab page: a root of the stack, reached only by a switch to a tab. */
-  tab?: boolean
-  /** Shrinks to make room for the on-screen keyboard. */
-  keyboard?: boolean
-  /** The one page drawn under the platform's own title bar. */
-  platformBar?: boolean
-  /** Exempt from the no-scroll default. */
-  scrolls?: boolean
-}
+/** The no-network page and its picture, which launch fetches ahead (offline they could not be). */
+export const NO_NETWORK_PAGE = { route: 'pages/error/notnetwork', picture: '/static/images/not-network.png' } as const
 
 export const appConfig = {
   name: 'Orvela',
@@ -84,6 +78,8 @@ export const routes: readonly RouteDef[] = [
 
 export interface TabDef {
   route: string
+  /** Carried by the picture, which draws it; also the control's accessible name. */
+  label: string
   icon: string
   selectedIcon: string
 }
@@ -94,12 +90,13 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   initialIndex: 2,
+  /** In display order; the position is the item's `tabbarIndex`. */
   list: [
-    { route: 'pages/she/index', icon: 'static/images/tabbar2.png', selectedIcon: 'static/images/tabbar2-fill.png' },
-    { route: 'pages/tainCamp/index', icon: 'static/images/tabbar5.png', selectedIcon: 'static/images/tabbar5-fill.png' },
-    { route: 'pages/index/home', icon: 'static/images/tabbar6.png', selectedIcon: 'static/images/tabbar6-fill.png' },
-    { route: 'pages/message/index', icon: 'static/images/tabbar3.png', selectedIcon: 'static/images/tabbar3-fill.png' },
-    { route: 'pages/my/index', icon: 'static/images/tabbar4.png', selectedIcon: 'static/images/tabbar4-fill.png' },
+    { route: 'pages/she/index', label: 'TA', icon: 'static/images/tabbar2.png', selectedIcon: 'static/images/tabbar2-fill.png' },
+    { route: 'pages/tainCamp/index', label: '场景', icon: 'static/images/tabbar5.png', selectedIcon: 'static/images/tabbar5-fill.png' },
+    { route: 'pages/index/home', label: '话术', icon: 'static/images/tabbar6.png', selectedIcon: 'static/images/tabbar6-fill.png' },
+    { route: 'pages/message/index', label: '消息', icon: 'static/images/tabbar3.png', selectedIcon: 'static/images/tabbar3-fill.png' },
+    { route: 'pages/my/index', label: '我', icon: 'static/images/tabbar4.png', selectedIcon: 'static/images/tabbar4-fill.png' },
   ] satisfies TabDef[],
 }
 

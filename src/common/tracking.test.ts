@@ -36,8 +36,7 @@ function install() {
 }
 
 const logged = () => sent.filter((r) => r.url === BASE + '/UserBehaviorHistoryLog/save').map((r) => r.data as Record<string, unknown>)
-const visits = () =>
-  logged().map((r) => ({ eventName: r.eventName, currentUrl: r.currentUrl, ...JSON.parse(r.eventParams as string) }))
+const visits = () => logged().map((r) => ({ eventName: r.eventName, currentUrl: r.currentUrl, ...JSON.parse(r.eventParams as string) }))
 
 beforeEach(() => {
   globalData.baseUrl = BASE

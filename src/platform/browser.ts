@@ -1,5 +1,5 @@
 import { nextTick, type Component } from 'vue'
-import type { RouteDef } from '@/app/routes'
+import type { RouteDef } from './router/routeDef'
 import { createRecordingAnalytics } from './analytics'
 import { createBrowserAlbum, type AlbumTestOptions } from './album'
 import { CLOUD_FUNCTION_BASE, createCloudFunctions, type CloudTestOptions } from './cloud'
@@ -82,7 +82,11 @@ export function installBrowserPlatform(opts: {
     pickers: createFilePickers(document, undefined, notice.firstUse),
     keyboard: createViewportKeyboard(window),
     oneTap: createOneTapLogin({ nav, records, options: () => live().oneTap ?? {}, online: () => window.navigator.onLine, host: phoneFrame }),
-    cloud: createCloudFunctions({ http, base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href, options: () => live().serverFunction ?? {} }),
+    cloud: createCloudFunctions({
+      http,
+      base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href,
+      options: () => live().serverFunction ?? {},
+    }),
     album: createBrowserAlbum({ records, options: () => live().album ?? {}, firstUse: notice.firstUse }),
     downloads: createFetchDownloads(window.fetch.bind(window)),
     recorder: createWebAudioRecorder({ getUserMedia: microphone }),

@@ -118,16 +118,11 @@ interface WakeLock {
   addEventListener?(type: 'release', fn: () => void): void
 }
 
-export function createDevice(opts: {
-  profile: DeviceProfile
-  idStore: KeyValueStore
-  records: Recorder
-  randomId?: () => string
-}): Device {
+export function createDevice(opts: { profile: DeviceProfile; idStore: KeyValueStore; records: Recorder; randomId?: () => string }): Device {
   const { profile, idStore, records } = opts
   const randomId =
     opts.randomId ??
-    (() => (typeof globalThis.crypto?.randomUUID === "function" ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(16).slice(2)}`))
+    (() => (typeof globalThis.crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(16).slice(2)}`))
   let wakeLock: WakeLock | null = null
   return {
     profile,

@@ -13,7 +13,13 @@ function pushedFetch() {
     return new Response(stream, { status: 200, headers: { 'content-type': 'text/event-stream' } })
   })
   const tick = () => new Promise((r) => setTimeout(r, 0))
-  return { fetchImpl: fetchImpl as unknown as typeof fetch, calls, push: (s: string) => body.enqueue(new TextEncoder().encode(s)), close: () => body.close(), tick }
+  return {
+    fetchImpl: fetchImpl as unknown as typeof fetch,
+    calls,
+    push: (s: string) => body.enqueue(new TextEncoder().encode(s)),
+    close: () => body.close(),
+    tick,
+  }
 }
 
 afterEach(() => vi.useRealTimers())

@@ -23,11 +23,7 @@ export const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORA
 
 const capabilityOf: Record<string, Capability> = { [RECORD_AUDIO]: 'getRecorderManager' }
 
-export function createBrowserPermissions(opts: {
-  records: Recorder
-  notice: PurposeNotice
-  getUserMedia: () => Promise<MediaStream>
-}): Permissions {
+export function createBrowserPermissions(opts: { records: Recorder; notice: PurposeNotice; getUserMedia: () => Promise<MediaStream> }): Permissions {
   async function askMicrophone(): Promise<'granted' | 'deniedPresent' | 'deniedAlways'> {
     try {
       const stream = await opts.getUserMedia()

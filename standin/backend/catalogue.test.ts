@@ -21,7 +21,6 @@ function cataloguePaths(): [string, string][] {
   return found
 }
 
-
 function call(app: ReturnType<typeof createStandin>['app'], method: string, path: string, body: unknown = {}, token: string | null = OWNER.token) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (token) headers.Authorization = token
@@ -71,7 +70,7 @@ describe('stand-in backend', () => {
     ['GET', '/sceneDialogueChatHistory/getById', { id: '400001' }],
     ['GET', '/sceneDialogueChatHistory/deleteById', { id: '400002' }],
     ['POST', '/sceneDialogueChatHistory/getChatHistory', { userId: OWNER.user.id, sceneDialogueId: 4, femaleIpId: 'system1' }],
-  ])('%s %s is the owner\'s alone', async (method, path, body) => {
+  ])("%s %s is the owner's alone", async (method, path, body) => {
     const { app } = createStandin({ test: true, distDir: null })
     expect((await envelope(await call(app, method, path, body, OTHER.token))).code).toBe(NOT_YOURS_CODE)
     expect((await envelope(await call(app, method, path, body, OWNER.token))).code).toBe(200)
@@ -90,7 +89,9 @@ describe('stand-in backend', () => {
 
   it('a role is created for the caller, never for a user the body names', async () => {
     const { app } = createStandin({ test: true, distDir: null })
-    const saved = await envelope(await call(app, 'POST', '/female/saveOrUpdate', { name: '阿杰', sex: 0, userId: OWNER.user.id, isSystem: 1 }, OTHER.token))
+    const saved = await envelope(
+      await call(app, 'POST', '/female/saveOrUpdate', { name: '阿杰', sex: 0, userId: OWNER.user.id, isSystem: 1 }, OTHER.token),
+    )
     expect(saved.data).toMatchObject({ isSystem: 0, userId: OTHER.user.id, name: '阿杰' })
     const mine = await envelope(await call(app, 'GET', '/female/getList', {}, OTHER.token))
     expect(mine.data.map((i: { femaleRecord: { id: string } }) => i.femaleRecord.id)).toEqual([saved.data.id])
@@ -152,7 +153,7 @@ describe('picture checks of uploads', () => {
     expect((await envelope(await call(app, 'POST', '/api/profilePhotoCheck', { content: fine }))).data).toBe('none')
   })
 
-  it('delete only the caller\'s own upload, named in the query', async () => {
+  it("delete only the caller's own upload, named in the query", async () => {
     const { app } = createStandin({ test: true, distDir: null })
     const form = new FormData()
     form.append('fileType', '6')

@@ -71,7 +71,11 @@ function applyForm(role: OwnRole, body: Record<string, unknown>) {
   if (age !== null && age >= 0 && age <= 150) role.age = age
   for (const key of ['birthday', 'height', 'weight'] as const) if (typeof body[key] === 'string') role[key] = text(body[key], 20)
   if (typeof body.favorites === 'string') role.favorites = text(body.favorites, 200)
-  if (Array.isArray(body.favorites)) role.favorites = body.favorites.filter((f) => typeof f === 'string').join(',').slice(0, 200)
+  if (Array.isArray(body.favorites))
+    role.favorites = body.favorites
+      .filter((f) => typeof f === 'string')
+      .join(',')
+      .slice(0, 200)
   if (typeof body.characterSetting === 'string') role.characterSetting = text(body.characterSetting, 200)
   if (typeof body.description === 'string') role.description = text(body.description, 200)
   if (stage(body.relationalStage) !== null) role.relationalStage = stage(body.relationalStage)
@@ -149,7 +153,10 @@ export const registerFemaleRoutes: StandinModule = (app, { state }) => {
     }
     applyForm(role, body)
     if (typeof body.generateStage === 'string') {
-      const phases = body.generateStage.split(',').map(Number).filter((n) => n >= 1 && n <= 3)
+      const phases = body.generateStage
+        .split(',')
+        .map(Number)
+        .filter((n) => n >= 1 && n <= 3)
       if (phases.length) roles.generateStages.set(role.id, phases)
     }
     if (role.relationalStage !== null) {

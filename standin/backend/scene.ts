@@ -204,7 +204,10 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
         (phaseId === null || a.phaseId === phaseId) &&
         (body.status === undefined || a.status === status),
     )
-    return reply(c, list.map(({ userId: _owner, ...a }) => a))
+    return reply(
+      c,
+      list.map(({ userId: _owner, ...a }) => a),
+    )
   })
 
   app.post('/sceneDialogueHistoryV2/add', auth, async (c) => {
@@ -237,7 +240,10 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
 
   app.post('/sceneDialogueHistoryV2/getLatestScenes', auth, (c) => {
     const userId = userOf(c)
-    const latest = [...sceneState(state).practice.values()].filter((a) => a.userId === userId).slice(-5).reverse()
+    const latest = [...sceneState(state).practice.values()]
+      .filter((a) => a.userId === userId)
+      .slice(-5)
+      .reverse()
     return reply(c, latest.map((a) => sceneById(a.sceneDialogueId)).filter(Boolean))
   })
 
@@ -329,7 +335,9 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     if (idOf(body.userId) !== userId) return notYours(c)
     const sceneId = int(body.sceneDialogueId)
     const femaleIpId = idOf(body.femaleIpId)
-    const list = challengesOf(userId).filter((ch) => ch.sceneDialogueId === sceneId && (ch.femaleIpId === femaleIpId || ch.femaleModeId === femaleIpId))
+    const list = challengesOf(userId).filter(
+      (ch) => ch.sceneDialogueId === sceneId && (ch.femaleIpId === femaleIpId || ch.femaleModeId === femaleIpId),
+    )
     return reply(
       c,
       list.map(({ id, status, createTime, updateTime, likability, sceneGoal }) => ({ id, status, createTime, updateTime, likability, sceneGoal })),
@@ -357,7 +365,17 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     for (const r of sweetRecordsOf(state, userId)) {
       const role = roleOf(r.femaleId)
       if (!role) continue
-      rows.push({ id: r.id, msgType: 2, femaleId: role.id, femaleName: role.name, logo: role.logo, sex: role.sex, chatJson: r.chatJson, updateTime: r.updateTime, createTime: r.createTime })
+      rows.push({
+        id: r.id,
+        msgType: 2,
+        femaleId: role.id,
+        femaleName: role.name,
+        logo: role.logo,
+        sex: role.sex,
+        chatJson: r.chatJson,
+        updateTime: r.updateTime,
+        createTime: r.createTime,
+      })
     }
     for (const ch of challengesOf(userId)) {
       const role = roleOf(ch.femaleModeId)
@@ -377,9 +395,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
         createTime: ch.createTime,
       })
     }
-    const found = keyword
-      ? rows.filter((r) => [r.femaleName, r.sceneDialogueName ?? '', r.chatJson].some((t) => t.includes(keyword)))
-      : rows
+    const found = keyword ? rows.filter((r) => [r.femaleName, r.sceneDialogueName ?? '', r.chatJson].some((t) => t.includes(keyword))) : rows
     found.sort((a, b) => (b.updateTime || b.createTime).localeCompare(a.updateTime || a.createTime))
     return reply(c, found)
   })

@@ -13,7 +13,11 @@ function form(fileType: number | string, file: Blob | null, name = 'a.png') {
 }
 
 async function send(app: ReturnType<typeof createStandin>['app'], path: string, body: FormData, token: string | null = TOKEN) {
-  const res = await app.request(`http://127.0.0.1:8080/app/sysImageUpload/${path}`, { method: 'POST', body, headers: token ? { Authorization: token } : {} })
+  const res = await app.request(`http://127.0.0.1:8080/app/sysImageUpload/${path}`, {
+    method: 'POST',
+    body,
+    headers: token ? { Authorization: token } : {},
+  })
   return res.json()
 }
 

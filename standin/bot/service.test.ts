@@ -49,7 +49,12 @@ function standin() {
 
 describe('wire format', () => {
   it('writes the recorded turn byte for byte', () => {
-    const ids = { chatId: '7382159487131697202', conversationId: '7381473525342978089', botId: '7379462189365198898', messageId: '7382159494123470858' }
+    const ids = {
+      chatId: '7382159487131697202',
+      conversationId: '7381473525342978089',
+      botId: '7379462189365198898',
+      messageId: '7382159494123470858',
+    }
     const at = 1718792949
     const text = streamText([
       wire.created(ids, at),
@@ -132,7 +137,15 @@ describe('chat turn', () => {
     expect(events.filter((e) => e.event === 'conversation.message.delta').map((e) => fields(e).content)).toEqual(['星期', '三'])
 
     const again = await eventsOf(await app.request('/bot/v3/chat', post(turn('9'))))
-    expect(again.filter((e) => e.event === 'conversation.message.delta').map((e) => fields(e).content)).toEqual(['你好，', '我是', '替身', '机器人。', '\n', '有什么', '可以帮你的？'])
+    expect(again.filter((e) => e.event === 'conversation.message.delta').map((e) => fields(e).content)).toEqual([
+      '你好，',
+      '我是',
+      '替身',
+      '机器人。',
+      '\n',
+      '有什么',
+      '可以帮你的？',
+    ])
   })
 
   it.each([
@@ -146,7 +159,7 @@ describe('chat turn', () => {
     expect(events.map((e) => e.event).slice(-2)).toEqual(['conversation.message.delta', last])
   })
 
-  it('a scripted refusal is the service\'s JSON with HTTP 401, no stream', async () => {
+  it("a scripted refusal is the service's JSON with HTTP 401, no stream", async () => {
     const { app, script } = standin()
     await script({ refuse: true })
     const res = await app.request('/bot/v3/chat', post(turn('1')))
@@ -253,7 +266,10 @@ describe('relay', () => {
     expect(relayConfigFrom({})).toBeNull()
     expect(relayConfigFrom({ BOT_SERVICE_URL: 'https://api.bot.test' })).toBeNull()
     expect(relayConfigFrom({ BOT_SERVICE_URL: 'file:///etc', BOT_SERVICE_TOKEN: 't' })).toBeNull()
-    expect(relayConfigFrom({ BOT_SERVICE_URL: 'https://api.bot.test/', BOT_SERVICE_TOKEN: 'pat_1' })).toEqual({ base: 'https://api.bot.test', token: 'pat_1' })
+    expect(relayConfigFrom({ BOT_SERVICE_URL: 'https://api.bot.test/', BOT_SERVICE_TOKEN: 'pat_1' })).toEqual({
+      base: 'https://api.bot.test',
+      token: 'pat_1',
+    })
   })
 
   it('passes the three paths on with the token added on this side, the stream untouched', async () => {
@@ -304,10 +320,13 @@ describe('relay', () => {
   it('answers 502 when the real service cannot be reached', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const app = new Hono<StandinEnv>()
-    botRoutes(createRelay({ base: 'https://api.bot.test', token: 't' }, (async () => Promise.reject(new Error('down'))) as unknown as typeof fetch))(app, {
-      state: new Store(),
-      test: true,
-    })
+    botRoutes(createRelay({ base: 'https://api.bot.test', token: 't' }, (async () => Promise.reject(new Error('down'))) as unknown as typeof fetch))(
+      app,
+      {
+        state: new Store(),
+        test: true,
+      },
+    )
     const res = await app.request('/v3/chat', post(turn(BOT_IDS.roleChatBotId), { Authorization: SEED_USERS[0].token }))
     expect(res.status).toBe(502)
     expect(JSON.stringify(error.mock.calls)).not.toContain('t"')

@@ -105,7 +105,12 @@ function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply:
   }
   const followUps = reply.followUps.map((text) => ({ id: bot.newId(), text }))
   bot.chats.set(ids.chatId, { conversationId: ids.conversationId, botId, messageId: ids.messageId, answer: reply.deltas.join(''), followUps })
-  const events = turnEvents(reply, ids, Math.floor(Date.now() / 1000), followUps.map((f) => f.id))
+  const events = turnEvents(
+    reply,
+    ids,
+    Math.floor(Date.now() / 1000),
+    followUps.map((f) => f.id),
+  )
   return streamOf(c, planChunks(eventTexts(events, reply.end !== 'done'), reply.cut), reply)
 }
 
@@ -184,7 +189,8 @@ const MAX_TIMES = 100
  */
 export function botControl({ state }: StandinContext): Hono<StandinEnv> {
   const app = new Hono<StandinEnv>()
-  const timesOf = (v: unknown) => (v === undefined ? 1 : Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_TIMES ? (v as number) : null)
+  const timesOf = (v: unknown) =>
+    v === undefined ? 1 : Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_TIMES ? (v as number) : null
 
   app.post('/reply', async (c) => {
     const input = parseObject(await c.req.text())

@@ -19,7 +19,11 @@ beforeAll(() => {
     http: {
       request: async (req: HttpRequest) => {
         sent.push(req)
-        return { statusCode: 200, data: { code: 200, msg: '', data: { maleUserEntity: { id: 7, account: 'acc 7', name: 'new' } } }, header: {} } as never
+        return {
+          statusCode: 200,
+          data: { code: 200, msg: '', data: { maleUserEntity: { id: 7, account: 'acc 7', name: 'new' } } },
+          header: {},
+        } as never
       },
     },
   })
@@ -46,7 +50,13 @@ const catalogue: [Call, unknown, 'GET' | 'POST', string, unknown][] = [
   ['login', { account: 'a' }, 'POST', '/user/login', { account: 'a' }],
   ['delSysImage', { url: 'u' }, 'POST', '/sysImageUpload/delSysImage', { url: 'u' }],
   ['getCurrentUserList', undefined, 'GET', '/userTaskSetting/getCurrentUserList', {}],
-  ['recordTaskOnceComplete', { enumField: 'NEW_BROWSE_10_SECONDS' }, 'GET', '/userTaskSetting/recordTaskOnceComplete', { enumField: 'NEW_BROWSE_10_SECONDS' }],
+  [
+    'recordTaskOnceComplete',
+    { enumField: 'NEW_BROWSE_10_SECONDS' },
+    'GET',
+    '/userTaskSetting/recordTaskOnceComplete',
+    { enumField: 'NEW_BROWSE_10_SECONDS' },
+  ],
   ['getTaskReceiveReward', { id: 5 }, 'GET', '/userTaskSetting/getReceiveReward', { id: '5' }],
   ['getCheckInSettingListByUserId', undefined, 'GET', '/continuousCheckIn/getCheckInSettingListByUserId', {}],
   ['getCheckInReceiveReward', { id: 2 }, 'GET', '/continuousCheckIn/getReceiveReward', { id: '2' }],

@@ -28,8 +28,7 @@ export const getByType = (data: { type: number }): Promise<ApiResult<Conversatio
 export const getChats = (data: { conversationId: Id }): Promise<ApiResult<MentorChatRecord[]>> =>
   request({ url: '/chat/getChats', method: 'POST', data })
 
-export const save = (data: MentorChatSave): Promise<ApiResult<unknown>> =>
-  request({ url: '/chat/save', method: 'POST', data })
+export const save = (data: MentorChatSave): Promise<ApiResult<unknown>> => request({ url: '/chat/save', method: 'POST', data })
 
 /** `type`: 2 help reply, 4 lines generator, 3 polish. */
 export const queryMentorInfoByType = (data: { type: number }): Promise<ApiResult<MentorRelation | null>> =>
@@ -38,8 +37,7 @@ export const queryMentorInfoByType = (data: { type: number }): Promise<ApiResult
 export const updateMentorInfo = (data: MentorUpdate): Promise<ApiResult<MentorRelation>> =>
   request({ url: '/mentorUserRelation/updateMentorInfo', method: 'POST', data })
 
-export const getMentorInfo = (): Promise<ApiResult<MentorRelation | null>> =>
-  request({ url: '/mentorUserRelation/getMentorInfo', method: 'POST' })
+export const getMentorInfo = (): Promise<ApiResult<MentorRelation | null>> => request({ url: '/mentorUserRelation/getMentorInfo', method: 'POST' })
 
 export const messageSceneDelete = (data: { id: Id }): Promise<ApiResult<unknown>> =>
   request({ url: '/sceneDialogueChatHistory/deleteById', method: 'GET', data })

@@ -20,8 +20,7 @@ export const profilePhotoCheck = (data: ContentCheckRequest): Promise<ApiResult<
   request({ url: '/api/profilePhotoCheck', method: 'POST', data })
 
 /** The first picture of a screenshot batch; read as the photo check. */
-export const baselineCheck = (data: ContentCheckRequest): Promise<ApiResult<unknown>> =>
-  request({ url: '/api/baselineCheck', method: 'POST', data })
+export const baselineCheck = (data: ContentCheckRequest): Promise<ApiResult<unknown>> => request({ url: '/api/baselineCheck', method: 'POST', data })
 
 export const CHECK_REFUSALS = {
   text: '输入内容涉嫌违规，请重新输入',

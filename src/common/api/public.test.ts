@@ -136,7 +136,10 @@ describe('streamFetch', () => {
     net.feed(body.subarray(from))
     await net.finish()
 
-    const chunks = calls.filter((c) => c[0] === 'chunk').map((c) => c[1]).join('')
+    const chunks = calls
+      .filter((c) => c[0] === 'chunk')
+      .map((c) => c[1])
+      .join('')
     expect(chunks).toBe(new TextDecoder().decode(body))
     expect(chunks).not.toContain('\uFFFD')
     expect(calls.filter((c) => c[0] !== 'chunk')).toEqual([...whole.map((e) => ['event', e.event]), ['success', body.length], ['complete']])
@@ -152,7 +155,12 @@ describe('streamFetch', () => {
       net.feed(enc('event:conversation.message.delta\ndata:{"content":"好"}\n\nevent:done\ndata:"[DONE]"\n\n'))
       await vi.advanceTimersByTimeAsync(0)
       expect(net.ended).toBe(true)
-      expect(calls.filter((c) => c[0] !== 'chunk')).toEqual([['event', 'conversation.message.delta'], ['event', 'done'], ['success', 83], ['complete']])
+      expect(calls.filter((c) => c[0] !== 'chunk')).toEqual([
+        ['event', 'conversation.message.delta'],
+        ['event', 'done'],
+        ['success', 83],
+        ['complete'],
+      ])
 
       const failed = recorder()
       pub.streamFetch({ url: pub.chatUrl(), data: {}, ...failed.options })
@@ -263,7 +271,13 @@ describe('chat-turn bodies', () => {
       'assistant, text only',
       pub.assistantTurn({ record, userId: 42, text: '她不回我【menter_id:3】' }),
       `${BOT}/v3/chat?conversation_id=7001`,
-      { bot_id: 'asst-bot', user_id: 42, stream: true, auto_save_history: true, additional_messages: [parts({ type: 'text', text: '她不回我【menter_id:3】' })] },
+      {
+        bot_id: 'asst-bot',
+        user_id: 42,
+        stream: true,
+        auto_save_history: true,
+        additional_messages: [parts({ type: 'text', text: '她不回我【menter_id:3】' })],
+      },
     ],
     [
       'assistant, pictures and no text',
@@ -274,7 +288,9 @@ describe('chat-turn bodies', () => {
         user_id: 42,
         stream: true,
         auto_save_history: true,
-        additional_messages: [parts({ type: 'text', text: '你怎么看?' }, { type: 'image', file_url: 'https://o/1.jpg' }, { type: 'image', file_url: 'https://o/2.jpg' })],
+        additional_messages: [
+          parts({ type: 'text', text: '你怎么看?' }, { type: 'image', file_url: 'https://o/1.jpg' }, { type: 'image', file_url: 'https://o/2.jpg' }),
+        ],
       },
     ],
     [
@@ -305,7 +321,14 @@ describe('chat-turn bodies', () => {
       'sweet companion: text (and a voice transcript alike)',
       pub.roleChatTurn({ role: girl, conversationId: '8001', userId: 42, text: '在干嘛' }),
       `${BOT}/v3/chat?conversation_id=8001`,
-      { bot_id: 'role-bot', user_id: 42, stream: true, auto_save_history: true, parameters: { pass: 1, girl_id: 'system1' }, additional_messages: [text('在干嘛')] },
+      {
+        bot_id: 'role-bot',
+        user_id: 42,
+        stream: true,
+        auto_save_history: true,
+        parameters: { pass: 1, girl_id: 'system1' },
+        additional_messages: [text('在干嘛')],
+      },
     ],
     [
       'sweet companion: a male built-in role, a picture and a video',
@@ -314,7 +337,10 @@ describe('chat-turn bodies', () => {
         conversationId: '8001',
         userId: 42,
         text: '看',
-        attachments: [{ type: 'image', url: 'https://o/p.jpg' }, { type: 'video', url: 'https://o/v.mp4' }],
+        attachments: [
+          { type: 'image', url: 'https://o/p.jpg' },
+          { type: 'video', url: 'https://o/v.mp4' },
+        ],
       }),
       `${BOT}/v3/chat?conversation_id=8001`,
       {
@@ -323,20 +349,36 @@ describe('chat-turn bodies', () => {
         stream: true,
         auto_save_history: true,
         parameters: { pass: 1, girl_id: 'system5' },
-        additional_messages: [parts({ type: 'text', text: '看' }, { type: 'image', file_url: 'https://o/p.jpg' }, { type: 'video', file_url: 'https://o/v.mp4' })],
+        additional_messages: [
+          parts({ type: 'text', text: '看' }, { type: 'image', file_url: 'https://o/p.jpg' }, { type: 'video', file_url: 'https://o/v.mp4' }),
+        ],
       },
     ],
     [
       'scene chat: a custom male role',
       pub.sceneChatTurn({ role: { id: '77', isSystem: 0, sex: 0 }, attempt, userId: 42, text: '你好' }),
       `${BOT}/v3/chat?conversation_id=9001`,
-      { bot_id: 'male-role-bot', user_id: 42, stream: true, auto_save_history: true, parameters: { scene_id: 5, girl_id: 'system2' }, additional_messages: [text('你好')] },
+      {
+        bot_id: 'male-role-bot',
+        user_id: 42,
+        stream: true,
+        auto_save_history: true,
+        parameters: { scene_id: 5, girl_id: 'system2' },
+        additional_messages: [text('你好')],
+      },
     ],
     [
       'scene chat: a custom female role',
       pub.sceneChatTurn({ role: { id: '78', isSystem: 0, sex: 1 }, attempt, userId: 42, text: '你好' }),
       `${BOT}/v3/chat?conversation_id=9001`,
-      { bot_id: 'role-bot', user_id: 42, stream: true, auto_save_history: true, parameters: { scene_id: 5, girl_id: 'system2' }, additional_messages: [text('你好')] },
+      {
+        bot_id: 'role-bot',
+        user_id: 42,
+        stream: true,
+        auto_save_history: true,
+        parameters: { scene_id: 5, girl_id: 'system2' },
+        additional_messages: [text('你好')],
+      },
     ],
     [
       'test result: not saved, answer letters',
@@ -352,7 +394,10 @@ describe('chat-turn bodies', () => {
 
   it('the second reader page asks for an event stream; the others send only the two headers', () => {
     expect(pub.screenshotTurn({ record, userId: 1, markers: '', images: [], secondPage: true }).header).toMatchObject({ Accept: 'text/event-stream' })
-    expect(pub.roleChatTurn({ role: girl, conversationId: '1', userId: 1, text: 'x' }).header).toEqual({ Authorization: 'login-token', 'Content-Type': 'application/json' })
+    expect(pub.roleChatTurn({ role: girl, conversationId: '1', userId: 1, text: 'x' }).header).toEqual({
+      Authorization: 'login-token',
+      'Content-Type': 'application/json',
+    })
   })
 
   it('a conversation id cannot change the query', () => {
@@ -361,7 +406,7 @@ describe('chat-turn bodies', () => {
 })
 
 describe('follow-ups and workflows', () => {
-  it('takes only the assistant\'s follow_up messages, in order', () => {
+  it("takes only the assistant's follow_up messages, in order", () => {
     const reply = {
       code: 0,
       data: [
@@ -488,7 +533,13 @@ describe('uploads', () => {
   ])('rejects %s, but only once the whole batch has ended', async (_name, refusal) => {
     const net = fakeUploads()
     let settled = false
-    const done = pub.compressImg([{ path: 'blob:a', size: 10 }, { path: 'blob:b', size: 10 }], pub.FileType.chatImage)
+    const done = pub.compressImg(
+      [
+        { path: 'blob:a', size: 10 },
+        { path: 'blob:b', size: 10 },
+      ],
+      pub.FileType.chatImage,
+    )
     done.then(
       () => (settled = true),
       () => (settled = true),

@@ -6,8 +6,6 @@ import type { AnalysisModel, ApiResult, ReportQuestion, ReportRecord, ReportSave
 export const getReportQuestions = (data: { analysisModel: AnalysisModel }): Promise<ApiResult<ReportQuestion[]>> =>
   request({ url: '/report/getReportQuestions', method: 'POST', data })
 
-export const saveReportRecord = (data: ReportSave): Promise<ApiResult<unknown>> =>
-  request({ url: '/userReportHistory/save', method: 'POST', data })
+export const saveReportRecord = (data: ReportSave): Promise<ApiResult<unknown>> => request({ url: '/userReportHistory/save', method: 'POST', data })
 
-export const getReportHistoryList = (): Promise<ApiResult<ReportRecord[]>> =>
-  request({ url: '/userReportHistory/getList', method: 'GET' })
+export const getReportHistoryList = (): Promise<ApiResult<ReportRecord[]>> => request({ url: '/userReportHistory/getList', method: 'GET' })

@@ -85,5 +85,4 @@ export const getSceneDialogueHistoryV2List = (data?: object): Promise<ApiResult<
 export const getSceneDialogueV2List = (data?: object): Promise<ApiResult<unknown>> =>
   request({ url: '/sceneDialogueV2/getList', method: 'POST', data })
 
-export const sceneDialogueList = (data?: object): Promise<ApiResult<unknown>> =>
-  request({ url: '/sceneDialogue/getList', method: 'POST', data })
+export const sceneDialogueList = (data?: object): Promise<ApiResult<unknown>> => request({ url: '/sceneDialogue/getList', method: 'POST', data })

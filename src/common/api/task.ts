@@ -3,8 +3,7 @@ import type { ApiResult, CheckInSetting, Id, JPointRecord, ShareReward, TaskReco
 
 // Tasks, check-in milestones and J-beans; every call is a GET.
 
-export const getCurrentUserList = (): Promise<ApiResult<TaskRecord[]>> =>
-  request({ url: '/userTaskSetting/getCurrentUserList', method: 'GET' })
+export const getCurrentUserList = (): Promise<ApiResult<TaskRecord[]>> => request({ url: '/userTaskSetting/getCurrentUserList', method: 'GET' })
 
 export const recordTaskOnceComplete = (data: { enumField: string }): Promise<ApiResult<unknown>> =>
   request({ url: '/userTaskSetting/recordTaskOnceComplete', method: 'GET', data })
@@ -22,5 +21,4 @@ export const getCheckInReceiveReward = (data: { id: Id }): Promise<ApiResult<unk
 export const getShareReceveReward = (): Promise<ApiResult<ShareReward | null>> =>
   request({ url: '/userShareSetting/getShareReceveReward', method: 'GET' })
 
-export const getJPointReward = (): Promise<ApiResult<JPointRecord[]>> =>
-  request({ url: '/userJPointHistoryRecord/getList', method: 'GET' })
+export const getJPointReward = (): Promise<ApiResult<JPointRecord[]>> => request({ url: '/userJPointHistoryRecord/getList', method: 'GET' })

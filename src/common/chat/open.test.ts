@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { StreamRequest, StreamReply, Transfer } from '@/platform/http'
 import { openBotTurn } from './open'

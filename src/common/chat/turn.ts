@@ -17,7 +17,7 @@ export type EndReason = 'transport' | 'no-done' | 'handling'
 export interface TurnSink {
   /** "conversation.chat.created" or "conversation.message.completed": an id of the turn. */
   created(id: string): void
-  /** "conversation.message.delta": the next piece, as sent. */
+  /** "conversation.message.delta": the next piece, its line breaks already written as "<br>". */
   text(content: string): void
   failed(kind: FailureKind): void
   done(): void
@@ -86,7 +86,7 @@ export interface ChatTurnOptions<T extends ChatItemLike, R> {
   onClose: 'abort' | 'finish'
   /** Texts of the failure events; the interrupted text covers everything else. */
   failureTexts: Record<FailureKind, string>
-  /** How a delta's content joins the text; line feeds become "<br>" when left out. */
+  /** How a piece joins the text; as it comes when left out. */
   pieceText?(content: string): string
   /** The bot item shows the pieces as they come (default); else they are only gathered for the page. */
   appendPieces?: boolean
@@ -103,7 +103,7 @@ export interface SendOptions<T extends ChatItemLike, R> {
   hooks?: TurnHooks<T>
 }
 
-const defaultPiece = (content: string) => content.replace(/\r?\n/g, '<br>')
+const defaultPiece = (content: string) => content
 
 export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions<T, R>) {
   const state = reactive({

@@ -40,13 +40,16 @@ describe('rich text on screen', () => {
     unmount()
   })
 
-  it.each(['<script>window.hit = 1</script>', '<a href="javascript:alert(1)">x</a>', '&lt;b&gt;', '<svg onload=alert(1)>'])('keeps %s as text', (text) => {
-    const { host, unmount } = mount(text)
-    const root = host.querySelector('.rich-text')!
-    expect(root.children.length).toBe(0)
-    expect(root.textContent).toBe(text)
-    unmount()
-  })
+  it.each(['<script>window.hit = 1</script>', '<a href="javascript:alert(1)">x</a>', '&lt;b&gt;', '<svg onload=alert(1)>'])(
+    'keeps %s as text',
+    (text) => {
+      const { host, unmount } = mount(text)
+      const root = host.querySelector('.rich-text')!
+      expect(root.children.length).toBe(0)
+      expect(root.textContent).toBe(text)
+      unmount()
+    },
+  )
 
   it('follows the text as it grows', async () => {
     const { host, value, unmount } = mount('一')

@@ -78,7 +78,7 @@ function splitRead(body: Uint8Array, cuts: number[]): StreamEvent[] {
 
 /** A small seeded generator, so a failing cut can be reproduced. */
 function random(seed: number) {
-  return () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32)
+  return () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32
 }
 
 describe('incremental splitting', () => {
@@ -101,7 +101,12 @@ describe('incremental splitting', () => {
       const cuts = Array.from({ length: 1 + Math.floor(next() * 12) }, () => Math.floor(next() * body.length)).sort((a, b) => a - b)
       expect(splitRead(body, cuts), `cuts ${cuts.join(',')}`).toEqual(whole)
     }
-    expect(splitRead(body, Array.from({ length: body.length }, (_, i) => i))).toEqual(whole)
+    expect(
+      splitRead(
+        body,
+        Array.from({ length: body.length }, (_, i) => i),
+      ),
+    ).toEqual(whole)
   })
 
   it('a character cut between chunks comes out whole, never garbled', () => {

@@ -69,6 +69,9 @@ describe('one turn', () => {
     [TIMEOUT_ERR_MSG, 'transport'],
     ['request:fail connection reset', 'transport'],
   ])('a request that ends with "%s" fails the turn as %s', (errMsg, reason) => {
-    expect(run([ev('conversation.message.delta', { content: 'half' })], { errMsg })).toEqual([['text', 'half'], ['failed', reason]])
+    expect(run([ev('conversation.message.delta', { content: 'half' })], { errMsg })).toEqual([
+      ['text', 'half'],
+      ['failed', reason],
+    ])
   })
 })

@@ -62,11 +62,11 @@ async function setup({ token = 'tok-1', top = { route: 'pages/index/home', query
     nav: nav as never,
     ui: { showToast: (o: ToastOptions) => void toasts.push(o) } as never,
   })
-  const { request, reconnectionTarget } = await import('./request')
+  const { request, reconnectionTarget, setGuestLogin } = await import('./request')
+  setGuestLogin((await import('@/common/guestLogin')).loginAsGuest)
   const api = await import('@/common/api')
   const answer = (path: string, ...replies: Answer[]) => (answers[path] ??= []).push(...replies)
-  const report = (isConnected: boolean, networkType = isConnected ? 'wifi' : 'none') =>
-    listeners.forEach((fn) => fn({ isConnected, networkType }))
+  const report = (isConnected: boolean, networkType = isConnected ? 'wifi' : 'none') => listeners.forEach((fn) => fn({ isConnected, networkType }))
   const guestLogins = () => sent.filter((r) => r.url.startsWith(BASE + '/user/touristLogin'))
   return { request, reconnectionTarget, api, storage, sent, answer, toasts, nav, listeners, report, guestLogins }
 }
@@ -99,7 +99,12 @@ describe('sending', () => {
 
   it.each([
     ['params in their order', () => ({ url: '/x', method: 'GET', params: { id: 12, type: 2 } }), '/x?id=12&type=2', undefined],
-    ['a value with a blank and an ampersand intact', () => ({ url: '/x', method: 'GET', params: { account: 'a&b c' } }), '/x?account=a%26b%20c', undefined],
+    [
+      'a value with a blank and an ampersand intact',
+      () => ({ url: '/x', method: 'GET', params: { account: 'a&b c' } }),
+      '/x?account=a%26b%20c',
+      undefined,
+    ],
     ['GET data as the query', () => ({ url: '/x', method: 'GET', data: { ids: '1,2', type: 4 } }), '/x?ids=1%2C2&type=4', undefined],
     ['GET without anything', () => ({ url: '/x', method: 'GET' }), '/x', undefined],
     ['POST without data sends an empty object', () => ({ url: '/x', method: 'POST' }), '/x', {}],
@@ -173,7 +178,11 @@ describe('reply handling', () => {
   it('another HTTP status rejects with the response and shows nothing; so does a transport failure', async () => {
     const t = await setup()
     const bad = status(502, 'Bad Gateway')
-    t.answer('/x', () => bad, () => Promise.reject({ errMsg: 'request:fail timeout' }))
+    t.answer(
+      '/x',
+      () => bad,
+      () => Promise.reject({ errMsg: 'request:fail timeout' }),
+    )
     await expect(t.request({ url: '/x', method: 'GET' })).rejects.toBe(bad)
     await expect(t.request({ url: '/x', method: 'GET' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
     expect(t.toasts).toHaveLength(0)
@@ -183,7 +192,12 @@ describe('reply handling', () => {
   it('log calls are quiet but still reset a lost login', async () => {
     const t = await setup()
     const record = { eventType: 2, eventName: 'x', productVersion: '1.0.0', eventParams: '' } as const
-    t.answer('/UserBehaviorHistoryLog/save', () => envelope(500, '服务繁忙'), () => status(404), () => envelope(517, ''))
+    t.answer(
+      '/UserBehaviorHistoryLog/save',
+      () => envelope(500, '服务繁忙'),
+      () => status(404),
+      () => envelope(517, ''),
+    )
     t.answer('/requestTimeLog/add', () => envelope(480, '中文错误'))
     await expect(t.api.userBehaviorHistoryLogSave(record)).rejects.toBe('服务繁忙')
     await expect(t.api.userBehaviorHistoryLogSave(record)).rejects.toEqual({ message: '404' })
@@ -201,7 +215,11 @@ describe('login reset', () => {
     const t = await setup()
     t.storage.set('beginnerGuideData', { a: 'close' })
     t.storage.set('isFirstInstallApp', 'true')
-    t.answer('/x', () => envelope(517, '登录已过期'), () => envelope(518, '账号已冻结'))
+    t.answer(
+      '/x',
+      () => envelope(517, '登录已过期'),
+      () => envelope(518, '账号已冻结'),
+    )
     const calls = [t.request({ url: '/x', method: 'POST' }), t.request({ url: '/x', method: 'POST' })]
     await expect(calls[0]).rejects.toBe('登录已过期')
     await expect(calls[1]).rejects.toBe('账号已冻结')
@@ -235,7 +253,11 @@ describe('login reset', () => {
 
   it('a second reset on the current token clears the store and logs in no more', async () => {
     const t = await setup()
-    t.answer('/x', () => envelope(517, ''), () => envelope(519, ''))
+    t.answer(
+      '/x',
+      () => envelope(517, ''),
+      () => envelope(519, ''),
+    )
     await t.request({ url: '/x', method: 'POST' }).catch(() => undefined)
     await flush()
     expect(t.storage.get('token')).toBe('guest-1')
@@ -267,13 +289,16 @@ describe('network watch', () => {
     expect(t.listeners.size).toBe(1)
   })
 
-  it('keeps a registered user\'s login at the first connection report, and drops a reply asked for the ended session', async () => {
+  it("keeps a registered user's login at the first connection report, and drops a reply asked for the ended session", async () => {
     vi.useFakeTimers()
     const t = await setup({ top: { route: 'pages/message/index', query: {} } })
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     // A refresh of the record asked with this token answers after the session has changed.
     let answerLate!: () => void
-    t.answer('/user/getInfo', (req) => new Promise((r) => (answerLate = () => r(envelope(200, '成功', { maleUserEntity: { id: 1, userType: 2, name: 'old' } }))) as never))
+    t.answer(
+      '/user/getInfo',
+      () => new Promise((r) => (answerLate = () => r(envelope(200, '成功', { maleUserEntity: { id: 1, userType: 2, name: 'old' } }))) as never),
+    )
     const refresh = t.api.refreshUserInfo()
     t.report(true)
     await vi.advanceTimersByTimeAsync(100)

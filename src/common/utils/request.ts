@@ -6,7 +6,6 @@ import { globalData } from '@/app/globalData'
 import { appConfig } from '@/app/routes'
 import { StorageKeys } from '@/common/storageKeys'
 import { getToken, isRegistered, markAskedWith } from '@/common/session'
-import { loginAsGuest } from '@/common/guestLogin'
 import type { ApiReply, ApiResult, QueryParams } from '@/common/api/types'
 
 // The one road to the operator's backend: the token test, the header, the
@@ -45,6 +44,13 @@ const PLATFORM_TOKEN_CODE = 523
 
 const CHINESE = /[\u4e00-\u9fa5]/
 const RECONNECT_DELAY_MS = 100
+
+/** The guest login, registered at start-up: it goes through this client itself. */
+let loginAsGuest: () => Promise<boolean> = async () => false
+
+export function setGuestLogin(fn: () => Promise<boolean>): void {
+  loginAsGuest = fn
+}
 
 let guestRelogins = 0
 let watching = false

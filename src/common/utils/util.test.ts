@@ -177,7 +177,6 @@ describe('saving to the album', () => {
   })
 })
 
-
 describe('checkAndroid11Permission', () => {
   const system = (platform: string, version: string) => ({ getSystemInfoSync: () => ({ platform, system: version }) })
   it.each<[string, string, boolean | 'refused', boolean, boolean]>([

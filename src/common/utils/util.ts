@@ -65,7 +65,13 @@ export function calculateAge(birthday: string): number {
 export function isHuaweiPhone(): boolean {
   try {
     const info = platform.storage.get<{ brand?: unknown }>(StorageKeys.deviceSystemInfo)
-    return typeof info === 'object' && info !== null && String(info.brand ?? '').toLowerCase().includes('huawei')
+    return (
+      typeof info === 'object' &&
+      info !== null &&
+      String(info.brand ?? '')
+        .toLowerCase()
+        .includes('huawei')
+    )
   } catch {
     return false
   }

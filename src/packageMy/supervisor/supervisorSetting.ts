@@ -4,7 +4,7 @@ import { getMenu, getMentorInfo, updateMentorInfo } from '@/common/api'
 import type { MentorRelation, ScriptContent } from '@/common/api/types'
 import { mediaAddress } from '@/common/render/mediaAddress'
 import { isNotEmpty } from '@/common/utils/util'
-import { MENTOR_MENU_PID, personasOf } from '@/pages/index/assistant/mentor'
+import { MENTOR_MENU_PID, personasOf } from '@/common/mentor'
 
 // The mentor settings page: the user's general mentor relation and the
 // persona chips; "修改" saves the chosen one.

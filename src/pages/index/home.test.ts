@@ -6,7 +6,10 @@ const group = (id: number) => ({ id, name: `g${id}`, type: 'text', childs: [] })
 
 describe('linesTabs', () => {
   it.each([
-    [[1, 2, 3, 4], [1, 2, 4]],
+    [
+      [1, 2, 3, 4],
+      [1, 2, 4],
+    ],
     [[3, 1], [1]],
     [[3], []],
     [[], []],

@@ -1,12 +1,10 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue'
-import { buildUrl, navigateTo, onHide, onLoad, onReady, onShow, onUnload, platform } from '@/platform'
+import { buildUrl, navigateTo, onHide, onLoad, onShow, onUnload, platform } from '@/platform'
 import { frame, rpx } from '@/platform/frame'
 import { shared } from '@/app/globalData'
 import { getInfo, getMenu } from '@/common/api'
-import type { ScriptContent, ScriptType, TaskRecord, UserInfo } from '@/common/api/types'
-import { AppEvents } from '@/common/events'
+import type { ScriptContent, ScriptType, UserInfo } from '@/common/api/types'
 import { phoneNumberQuickLogin } from '@/common/login/quickLogin'
-import { getAllComplateTask } from '@/common/rewardNums'
 import { getUserInfo, setUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
 import { checkLogin, isTouristLogin, throttle } from '@/common/utils/util'
@@ -65,10 +63,7 @@ export function useLinesTab() {
     entryPageTime: 0,
     isOperationPage: false,
     isShowBubblePop: false,
-    isShowBottomTabbar: true,
     minorModeStatus: false,
-    rewardNums: 0,
-    taskList: [] as TaskRecord[],
   })
   const wall = shallowRef<WallHandle | null>(null)
 
@@ -170,14 +165,6 @@ export function useLinesTab() {
     state.isShowBubblePop = false
   }
 
-  function getAllComplateTaskForPage() {
-    void getAllComplateTask().then((tally) => {
-      if (!tally) return
-      state.rewardNums = tally.rewardNums
-      if (tally.taskList) state.taskList = tally.taskList
-    })
-  }
-
   function stopCount() {
     if (pageTimer !== null) clearInterval(pageTimer)
     pageTimer = null
@@ -206,16 +193,9 @@ export function useLinesTab() {
       })
   }
 
-  function rebuildTabbar() {
-    state.isShowBottomTabbar = false
-    void nextTick(() => (state.isShowBottomTabbar = true))
-  }
-
   onLoad((query) => {
     if (query.isFirstInstallApp === 'isFirst') preLogin()
   })
-
-  onReady(() => platform.events.on(AppEvents.updateTabBarStatus, rebuildTabbar))
 
   onShow(() => {
     if (getUserInfo()) {
@@ -236,7 +216,6 @@ export function useLinesTab() {
     }, BUBBLE_CHECK_MS)
     if (!state.isFirstInto && state.isShowDanma) wall.value?.startAnimation()
     state.minorModeStatus = platform.storage.get(StorageKeys.minorModeStatus) === 'true'
-    getAllComplateTaskForPage()
   })
 
   onHide(() => {
@@ -254,7 +233,6 @@ export function useLinesTab() {
     stopPolling()
     if (bubbleTimer !== null) clearTimeout(bubbleTimer)
     if (preLoginTimer !== null) clearTimeout(preLoginTimer)
-    platform.events.off(AppEvents.updateTabBarStatus, rebuildTabbar)
   })
 
   return {
@@ -267,6 +245,5 @@ export function useLinesTab() {
     closeBubllePop,
     getControlMenu,
     getBeginnerGuide,
-    getAllComplateTask: getAllComplateTaskForPage,
   }
 }

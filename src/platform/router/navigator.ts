@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import type { RouteDef } from '@/app/routes'
+import type { RouteDef } from './routeDef'
 import { parseUrl, type Query } from './url'
 
 export type Hook = 'load' | 'show' | 'hide' | 'unload' | 'ready'
@@ -287,4 +287,3 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
   return nav
 }
-

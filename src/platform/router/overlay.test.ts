@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import type { RouteDef } from '@/app/routes'
+import type { RouteDef } from './routeDef'
 import { createNavigator, type PageInstance } from './navigator'
 
 const routes: RouteDef[] = [

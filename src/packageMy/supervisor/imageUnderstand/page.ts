@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { navigateBack, onLoad, onUnload } from '@/platform'
-import { createBindingSource } from '@/pages/supervisor/imageUnderstand/binding'
-import { secondPageKindOf, type ReaderKind } from '@/pages/supervisor/imageUnderstand/kinds'
+import { createBindingSource } from '@/common/reader/binding'
+import { secondPageKindOf, type ReaderKind } from '@/common/reader/kinds'
 import { useSecondImageReader } from './reading'
 
 // The older reader page: the kind and the binding at load, nothing else; the

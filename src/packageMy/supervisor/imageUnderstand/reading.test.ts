@@ -3,19 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ uploadFileJava: vi.fn() }))
 vi.mock('@/common/api/public', async (actual) => ({ ...(await actual<object>()), uploadFileJava: api.uploadFileJava }))
 
-import { FAILED_TEXT, INTERRUPTED_TEXT, UNEXPECTED_TEXT } from '@/pages/supervisor/imageUnderstand/answer'
-import { secondPageKindOf } from '@/pages/supervisor/imageUnderstand/kinds'
-import {
-  BINDING,
-  created,
-  delta,
-  done,
-  fakeBinding,
-  installReaderPlatform,
-  partsOf,
-  picked,
-  sse,
-} from '@/pages/supervisor/imageUnderstand/readerFakes'
+import { FAILED_TEXT, INTERRUPTED_TEXT, UNEXPECTED_TEXT } from '@/common/reader/answer'
+import { secondPageKindOf } from '@/common/reader/kinds'
+import { BINDING, created, delta, done, fakeBinding, installReaderPlatform, partsOf, picked, sse } from '../../../../test/readerFakes'
 import { useSecondImageReader } from './reading'
 
 const address = (name: string) => `https://h/app/sysImageUpload/files/${name}`

@@ -3,24 +3,8 @@ import { FileType, uploadFileJava } from '@/common/api/public'
 import type { StreamEvent } from '@/common/stream/eventStream'
 import { turnCallbacks } from '@/common/stream/turn'
 import { brokenOff } from '@/common/chat/texts'
-import {
-  botItemOf,
-  FAILED_TEXT,
-  INTERRUPTED_TEXT,
-  isBlankPiece,
-  parsedJson,
-  pieces,
-  plainAnswerText,
-  type ReaderItem,
-} from '@/pages/supervisor/imageUnderstand/answer'
-import {
-  createReaderSession,
-  failureText,
-  readerState,
-  STARTS_ANSWER,
-  type ReaderPageDeps,
-  type Reading,
-} from '@/pages/supervisor/imageUnderstand/session'
+import { botItemOf, FAILED_TEXT, INTERRUPTED_TEXT, isBlankPiece, parsedJson, pieces, plainAnswerText, type ReaderItem } from '@/common/reader/answer'
+import { createReaderSession, failureText, readerState, STARTS_ANSWER, type ReaderPageDeps, type Reading } from '@/common/reader/session'
 
 // The older reader page: up to three pictures, uploaded as they are and not
 // checked, and an answer shown as it streams in, in the conversation of the

@@ -185,7 +185,12 @@ describe('a text message', () => {
     expect(s.chat.sendMsg({ msg: '又一条', images: null })).toBe(false)
     expect(toasts).toEqual(['正在回复中'])
     expect(s.opened).toHaveLength(0)
-    history(ok([{ role: 'user', message: '旧的' }, { role: 'bot', message: '旧答' }]))
+    history(
+      ok([
+        { role: 'user', message: '旧的' },
+        { role: 'bot', message: '旧答' },
+      ]),
+    )
     await vi.advanceTimersByTimeAsync(0)
     expect(s.opened).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(100)
@@ -225,7 +230,13 @@ describe('pictures', () => {
       { type: 'image', file_url: 'https://s/a.png' },
       { type: 'image', file_url: 'https://s/b.png' },
     ])
-    expect(api.save).toHaveBeenCalledWith({ userId: 100001, conversationId: 'rec-1', message: null, url: '["https://s/a.png","https://s/b.png"]', role: 'user' })
+    expect(api.save).toHaveBeenCalledWith({
+      userId: 100001,
+      conversationId: 'rec-1',
+      message: null,
+      url: '["https://s/a.png","https://s/b.png"]',
+      role: 'user',
+    })
     expect(s.shown()).toEqual(['user:'])
     s.last().sink.text('看起来不错')
     s.last().sink.done()
@@ -322,7 +333,10 @@ describe('library lines and refresh', () => {
     expect(s.saves()).toEqual(['user:对不起', 'bot:我错了', 'user:对不起', 'bot:我错了'])
     expect(api.addScriptHotCount).toHaveBeenCalledWith({ id: 201 })
     expect(s.recordPair).toHaveBeenCalledTimes(2)
-    expect(s.recordPair).toHaveBeenCalledWith({ newcomer: 'NEW_USE_SPECIAL_APOLOGY_FEATURE_MODEL', daily: 'EVERYDAY_USE_SPECIAL_APOLOGY_FEATURE_MODEL' })
+    expect(s.recordPair).toHaveBeenCalledWith({
+      newcomer: 'NEW_USE_SPECIAL_APOLOGY_FEATURE_MODEL',
+      daily: 'EVERYDAY_USE_SPECIAL_APOLOGY_FEATURE_MODEL',
+    })
     expect(api.requestTimeLogAdd).not.toHaveBeenCalled()
   })
 
@@ -348,7 +362,12 @@ describe('library lines and refresh', () => {
   })
 
   it('refresh resends the last user text; the history loaded carries no script', async () => {
-    api.getChats.mockResolvedValue(ok([{ role: 'user', message: '早安' }, { role: 'bot', message: '早' }]))
+    api.getChats.mockResolvedValue(
+      ok([
+        { role: 'user', message: '早安' },
+        { role: 'bot', message: '早' },
+      ]),
+    )
     const s = setup()
     await bound(s)
     s.chat.refresh()

@@ -3,7 +3,9 @@ import { platform } from '@/platform'
 import { addScriptHotCount, CozeCancelChat, getByType, getChats, requestTimeLogAdd, save } from '@/common/api'
 import type { Id, MentorChatSave, ScriptContent } from '@/common/api/types'
 import { createChatTurns, type StreamOpener, type Turn, type TurnHooks } from '@/common/chat/turn'
-import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT, LOGIN_FIRST_TEXT } from '@/common/chat/texts'
+import { useChatMarks } from '@/common/chat/marks'
+import { loginGate } from '@/common/chat/session'
+import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
 import { getUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
@@ -11,7 +13,6 @@ import { assistantTurn, type ChatTurn } from '@/common/api/public'
 import {
   assistantPiece,
   contentText,
-  copyText,
   hasPictures,
   needsMentor,
   pickVariant,
@@ -73,12 +74,6 @@ export interface AssistantChatDeps {
 
 const quietly = (p: Promise<unknown>) => void p.catch(() => undefined)
 
-function loggedIn(): boolean {
-  if (getUserInfo()) return true
-  platform.ui.showToast({ title: LOGIN_FIRST_TEXT, icon: 'none', duration: 2000 })
-  return false
-}
-
 export function useAssistantChat(deps: AssistantChatDeps) {
   const state = reactive({
     conversationInfo: null as ConversationInfo | null,
@@ -100,10 +95,8 @@ export function useAssistantChat(deps: AssistantChatDeps) {
     scroll: () => deps.scrollToBottom(),
   })
 
-  function clearMarks() {
-    state.goodFlag = false
-    state.fallFlag = false
-  }
+  const marks = useChatMarks(state)
+  const { clearMarks } = marks
 
   function saveMessage(message: string | null, role: 'user' | 'bot', url?: string) {
     const user = getUserInfo()
@@ -240,7 +233,7 @@ export function useAssistantChat(deps: AssistantChatDeps) {
 
   /** Sends one turn; false when the send was refused (the input bar then keeps the text). */
   function sendMsg(input: AssistantPayload): boolean {
-    if (!loggedIn()) return false
+    if (!loginGate()) return false
     if (input.msg.trim() === '' && !hasPictures(input)) return false
     if (busy()) return false
     state.feedbackMessage = ''
@@ -256,7 +249,7 @@ export function useAssistantChat(deps: AssistantChatDeps) {
   function startTurn(payload: AssistantPayload) {
     const user = getUserInfo()
     if (!user) {
-      loggedIn()
+      loginGate()
       return
     }
     if (turns.busy()) return
@@ -290,7 +283,7 @@ export function useAssistantChat(deps: AssistantChatDeps) {
 
   /** "生成话术": the library answers, unless it has just answered this very line whole. */
   function scriptSend(line: ScriptContent) {
-    if (!loggedIn()) return
+    if (!loginGate()) return
     if (!line.content) return
     if (busy()) return
     // The library's answers are saved under the binding, and the history goes before them.
@@ -326,27 +319,9 @@ export function useAssistantChat(deps: AssistantChatDeps) {
     clearMarks()
   }
 
-  async function copyValue(item: ChatItem) {
-    try {
-      await platform.device.setClipboard(copyText(item.message))
-      platform.ui.showToast({ title: '复制成功', icon: 'none', duration: 1000 })
-    } catch {
-      // Nothing was copied, so nothing is said.
-    }
-  }
-
-  function thumbsUp() {
-    state.goodFlag = true
-    state.fallFlag = false
-  }
-
-  function thumbsDown(item: ChatItem) {
-    if (state.fallFlag) return
-    state.feedbackMessage = item.message ?? ''
-    state.feedbackShow = true
-    state.fallFlag = true
-    state.goodFlag = false
-  }
+  const copyValue = (item: ChatItem) => marks.copyValue(item)
+  const thumbsUp = () => marks.thumbsUp()
+  const thumbsDown = (item: ChatItem) => marks.thumbsDown(item)
 
   /** The page is shown again. */
   function onShown() {

@@ -36,7 +36,14 @@ describe('what the bot receives', () => {
         { type: 'image', file_url: 'https://s/a.png' },
       ],
     ],
-    ['pictures with a text of blanks keep it', { msg: '  ', images: ['u'] }, [{ type: 'text', text: '  ' }, { type: 'image', file_url: 'u' }]],
+    [
+      'pictures with a text of blanks keep it',
+      { msg: '  ', images: ['u'] },
+      [
+        { type: 'text', text: '  ' },
+        { type: 'image', file_url: 'u' },
+      ],
+    ],
     ['polish with a style and a scene', { msg: '在吗', images: null, script: '5,2' }, text('在吗【menter_id:77】【script_id:5,2】')],
     ['an empty script adds no marker', { msg: '在吗', script: '' }, text('在吗【menter_id:77】')],
     ['a script of 0 is a script', { msg: '在吗', script: 0 }, text('在吗【menter_id:77】【script_id:0】')],

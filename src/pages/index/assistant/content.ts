@@ -1,18 +1,19 @@
 import { contentParts, type BotContentItem } from '@/common/api/public'
-import type { Id, MentorChatRecord, RequestTimeLog } from '@/common/api/types'
-import { mediaAddress } from '@/common/render/mediaAddress'
+import type { Id, MentorChatRecord } from '@/common/api/types'
+import { mentorMarker, scriptMarker, type Attachment, type ChatItem } from '@/common/chat/items'
 import { isNotEmpty } from '@/common/utils/util'
 import { INTERRUPTED_TEXT } from '@/common/chat/texts'
 
 // What the assistant sends and shows, built from plain values: the bot's
-// content parts with their markers, the chat items, the history, the copy text,
-// the library pick and the timing record.
+// content parts with their markers, the user's items, the history and the
+// library pick. The chat item itself, copy, pictures and timing are the chat kit's.
+
+export { copyText, mentorMarker, picturesOf, scriptMarker, type Attachment, type ChatItem } from '@/common/chat/items'
+export { timingRecord, type TimingMoments as TurnMoments } from '@/common/chat/timing'
 
 export const REFRESH_INSTRUCTION =
   '。本段话的第一个句号前面的内容，是用户指定的情况。用户的目的是让你生成那种情况下回复女友的内容。并且你每一次生成的内容和之前生成的不能有重复。'
 export const VARIANT_SEPARATOR = '||'
-
-export type Attachment = string | { type: 'image' | 'video'; url: string }
 
 /** What a send carries: from the input bar, a follow-up chip, a refresh or the library. */
 export interface AssistantPayload {
@@ -22,20 +23,6 @@ export interface AssistantPayload {
   script?: string | number | null
   refresh?: boolean
 }
-
-/** One item of the chat list as the page shows it. */
-export interface ChatItem {
-  role: 'user' | 'bot'
-  /** Rich text, "<br>" breaking lines; an empty bot text is an answer still awaited. */
-  message?: string | null
-  /** User items: JSON text of the picture addresses. */
-  url?: string
-  /** Items made from a library line this visit: the line's id. */
-  script?: Id
-}
-
-export const mentorMarker = (mentorId: Id) => `【menter_id:${mentorId}】`
-export const scriptMarker = (script: Id) => `【script_id:${script}】`
 
 export function hasPictures(payload: AssistantPayload): payload is AssistantPayload & { images: readonly Attachment[] } {
   return !!payload.images && payload.images.length > 0
@@ -105,50 +92,8 @@ export function assistantPiece(piece: string): string {
   return piece === '<br><br>' ? '' : piece
 }
 
-/** What copy puts on the clipboard: the line breaks the text shows, and only those ("<br>" exactly). */
-export function copyText(message: string | null | undefined): string {
-  return (message ?? '').replaceAll('<br>', '\n')
-}
-
-/** The picture addresses of a user item; only http(s) addresses are shown. */
-export function picturesOf(item: ChatItem): string[] {
-  if (!item.url) return []
-  try {
-    const list: unknown = JSON.parse(item.url)
-    return Array.isArray(list) ? list.map(mediaAddress).filter((u) => u !== '') : []
-  } catch {
-    return []
-  }
-}
-
 /** One of a library line's "||" variants, each with the same chance. */
 export function pickVariant(content: string, random: () => number = Math.random): string {
   const variants = content.split(VARIANT_SEPARATOR)
   return variants[Math.min(variants.length - 1, Math.floor(random() * variants.length))]
-}
-
-/** The moments of one turn, in ms since the epoch. */
-export interface TurnMoments {
-  startTime: number
-  createTcpTime: number | null
-  outputTime: number | null
-  allTime: number
-}
-
-/**
- * The timing record. A turn that gave no text piece has no moment of output:
- * its output counts as ending with the turn, and so does a creation never seen.
- */
-export function timingRecord(m: TurnMoments, fields: { conversationId: string; message: string; userId: Id }): RequestTimeLog {
-  const created = m.createTcpTime ?? m.outputTime ?? m.allTime
-  const output = m.outputTime ?? m.allTime
-  return {
-    createTcpTime: created - m.startTime,
-    outputTime: output - m.startTime,
-    allTime: m.allTime - m.startTime,
-    status: 2,
-    conversationId: fields.conversationId,
-    message: fields.message,
-    userId: fields.userId,
-  }
 }

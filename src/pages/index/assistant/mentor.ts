@@ -1,28 +1,14 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { getMenu, queryMentorInfoByType, updateMentorInfo } from '@/common/api'
-import type { Id, MentorRelation, ScriptContent, ScriptType } from '@/common/api/types'
+import type { Id, MentorRelation, ScriptContent } from '@/common/api/types'
+import { MENTOR_MENU_PID, personaNamed, personasOf } from '@/common/mentor'
+
+export { MENTOR_GROUP_TYPE, MENTOR_MENU_PID, personaNamed, personasOf } from '@/common/mentor'
 
 // The mentor persona of one assistant mode: the user's relation for the mode
 // (whose id goes into every text's mentor marker), the persona list and the
 // switch.
-
-export const MENTOR_MENU_PID = 4
-export const MENTOR_GROUP_TYPE = 'mentor-setting'
-
-/** The personas of the mentor menu: the childs of its "mentor-setting" group. */
-export function personasOf(groups: unknown): ScriptContent[] {
-  if (!Array.isArray(groups)) return []
-  const group = (groups as ScriptType[]).find((g) => g && g.type === MENTOR_GROUP_TYPE)
-  return Array.isArray(group?.childs) ? group.childs : []
-}
-
-/** The last persona whose name is the relation's persona. */
-export function personaNamed(list: readonly ScriptContent[], name: string | undefined): ScriptContent | null {
-  if (name === undefined) return null
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].name === name) return list[i]
-  return null
-}
 
 /** `mentorType` is read when a call goes out: the mode is known only once the page has loaded. */
 export function useMentor(mentorType: () => number) {

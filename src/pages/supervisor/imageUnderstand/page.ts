@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { navigateBack, onLoad, onUnload } from '@/platform'
 import { createTaskListCopy } from '@/common/tasks/recordTask'
 import { isHuaweiPhone } from '@/common/utils/util'
-import { createBindingSource } from './binding'
-import { kindOf, type ReaderKind } from './kinds'
+import { createBindingSource } from '@/common/reader/binding'
+import { kindOf, type ReaderKind } from '@/common/reader/kinds'
 import { useImageReader } from './reading'
 
 // The screenshot reader page: the kind from the query, the binding and the

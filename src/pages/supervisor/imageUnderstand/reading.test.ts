@@ -5,10 +5,10 @@ const api = vi.hoisted(() => ({ baselineCheck: vi.fn(), compressImg: vi.fn() }))
 vi.mock('@/common/api', async (actual) => ({ ...(await actual<object>()), baselineCheck: api.baselineCheck }))
 vi.mock('@/common/api/public', async (actual) => ({ ...(await actual<object>()), compressImg: api.compressImg }))
 
-import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT, REFUSED_TEXT, UPLOADING_TEXT } from './answer'
-import { kindOf, type KindType } from './kinds'
+import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT, REFUSED_TEXT, UPLOADING_TEXT } from '@/common/reader/answer'
+import { kindOf, type KindType } from '@/common/reader/kinds'
 import { useImageReader } from './reading'
-import { BINDING, created, delta, done, fakeBinding, installReaderPlatform, partsOf, picked, sse, USER } from './readerFakes'
+import { BINDING, created, delta, done, fakeBinding, installReaderPlatform, partsOf, picked, sse, USER } from '../../../../test/readerFakes'
 
 const ADDRESS = 'https://h/app/sysImageUpload/files/1.png'
 const ok = (data: unknown) => ({ code: 200, msg: '成功', data })

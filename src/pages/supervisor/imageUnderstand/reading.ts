@@ -5,8 +5,19 @@ import type { StreamEvent } from '@/common/stream/eventStream'
 import { turnCallbacks } from '@/common/stream/turn'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
 import { brokenOff } from '@/common/chat/texts'
-import { botItemOf, deltaContent, FAILED_TEXT, INTERRUPTED_TEXT, isBlankPiece, paragraphs, REFUSED_TEXT, UPLOAD_FAILED_TEXT, UPLOADING_TEXT, type ReaderItem } from './answer'
-import { createReaderSession, failureText, readerState, STARTS_ANSWER, type ReaderPageDeps, type Reading } from './session'
+import {
+  botItemOf,
+  deltaContent,
+  FAILED_TEXT,
+  INTERRUPTED_TEXT,
+  isBlankPiece,
+  paragraphs,
+  REFUSED_TEXT,
+  UPLOAD_FAILED_TEXT,
+  UPLOADING_TEXT,
+  type ReaderItem,
+} from '@/common/reader/answer'
+import { createReaderSession, failureText, readerState, STARTS_ANSWER, type ReaderPageDeps, type Reading } from '@/common/reader/session'
 
 // The screenshot reader: pick, upload and check one picture, send it with the
 // kind's markers, show the progress while the answer is awaited, and add the

@@ -42,9 +42,9 @@ export function createUploadGuard(opts: { busy(): boolean; start(): void }) {
 /** The bubble a turn that ended without its answer leaves, or null for none (a transport failure, an abort). */
 export function failureText(reason: TurnFailure): string | null {
   switch (reason) {
+    // A body that ended with no ending event is a failure of the service too.
     case 'failed':
     case 'error':
-    // A body that ended with no ending event is a failure of the service too.
     case 'incomplete':
       return FAILED_TEXT
     case 'requires_action':
@@ -89,7 +89,8 @@ export interface ReaderPageDeps {
   random?: () => number
 }
 
-export interface SessionDeps extends ReaderPageDeps {  /** The older page continues the binding's conversation with the event-stream headers. */
+export interface SessionDeps extends ReaderPageDeps {
+  /** The older page continues the binding's conversation with the event-stream headers. */
   secondPage?: boolean
   /** Picks and uploads: the addresses to read, or null when there is nothing to read. */
   pick(): Promise<string[] | null>
@@ -129,8 +130,7 @@ export function createReaderSession(state: SessionState, deps: SessionDeps) {
 
   /** Each callback acts only while its reading runs; one that throws abandons the reading. */
   function guarded(reading: Reading, handlers: StreamHandlers): StreamHandlers {
-    const guard =
-      <A extends unknown[]>(run: ((...args: A) => void) | undefined) =>
+    const guard = <A extends unknown[]>(run: ((...args: A) => void) | undefined) =>
       run &&
       ((...args: A) => {
         if (!isCurrent(reading)) return

@@ -4,15 +4,15 @@ import { StorageKeys } from '@/common/storageKeys'
 import { getUserInfo } from '@/common/session'
 import { loginAsGuest } from '@/common/guestLogin'
 import { sendPointData } from '@/common/tracking'
-import { customBarHeight, globalData, shared } from './globalData'
+import { customBarHeight, globalData, shared } from '@/app/globalData'
 import { loadPage } from './pageLoader'
+import { NO_NETWORK_PAGE } from '@/app/routes'
 
 // The application object's handlers: launch once per process, show and hide as the
 // app comes to the front and goes to the back.
 
 const PORTRAIT_LOCK_DELAY_MS = 500
-const NO_NETWORK_ROUTE = 'pages/error/notnetwork'
-export const NO_NETWORK_PICTURE = '/static/images/not-network.png'
+const NO_NETWORK_ROUTE = NO_NETWORK_PAGE.route
 
 type PreLoginHook = () => unknown
 let preLoginHook: PreLoginHook | null = null
@@ -40,7 +40,7 @@ export function appLaunch() {
   platform.device.setBadge(0)
   // Fetched now, with its picture: once the connection is lost, the no-network page could not be.
   void loadPage(NO_NETWORK_ROUTE).catch(() => undefined)
-  platform.media.preloadImage(NO_NETWORK_PICTURE)
+  platform.media.preloadImage(NO_NETWORK_PAGE.picture)
   // Once launch has returned; a failed guest login is reported by the request client.
   setTimeout(() => {
     if (!getUserInfo()) void loginAsGuest()

@@ -7,7 +7,7 @@ import type { PickedFile, Pickers } from '@/platform/pickers'
 import { createKeyValueStore, createMemoryBackend } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
 import { settings } from '@/app/settings'
-import type { ReaderBinding } from './binding'
+import type { ReaderBinding } from '@/common/reader/binding'
 
 // The platform as both reader pages' tests need it: a bot request answered
 // chunk by chunk, the album, toasts, loading texts and the clipboard.
@@ -16,8 +16,7 @@ export const BINDING: ReaderBinding = { botId: 'bot-9', kzConversationId: '73900
 export const USER = { id: 100001, account: 'a', userType: 2 }
 
 /** One event as the service writes it, its blank line included. */
-export const sse = (event: string, data: unknown = {}) =>
-  `event:${event}\ndata:${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`
+export const sse = (event: string, data: unknown = {}) => `event:${event}\ndata:${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`
 export const delta = (content: string) => sse('conversation.message.delta', { id: 'm1', role: 'assistant', type: 'answer', content })
 export const created = () => sse('conversation.chat.created', { id: 'chat-1', conversation_id: 'c-1' })
 export const done = () => sse('done', '"[DONE]"')

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { groupOf, type PageGroup } from './routes'
+import { groupOf, type PageGroup } from '@/app/routes'
 import Placeholder from './Placeholder.vue'
 
 type GroupModule = { pages: Record<string, Component> }

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { shared } from './globalData'
+import { shared } from '@/app/globalData'
 
 type Catalogue = typeof import('@/common/api')
 type CatalogueCall = { [K in keyof Catalogue]: Catalogue[K] extends (...args: any[]) => Promise<unknown> ? K : never }[keyof Catalogue]

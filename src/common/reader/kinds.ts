@@ -1,5 +1,5 @@
 import type { TaskPair } from '@/common/tasks/recordTask'
-import { mentorMarker, scriptMarker } from '@/pages/index/assistant/content'
+import { mentorMarker, scriptMarker } from '@/common/chat/items'
 
 // The three kinds of screenshot reading, chosen by the query value `type`. The
 // title is also the script marker: it is all that tells the bot which kind is asked.
@@ -31,8 +31,7 @@ export const READER_KINDS: Readonly<Record<KindType, ReaderKind>> = {
   '2': {
     type: '2',
     title: '解读TA的潜台词',
-    intro:
-      '上传聊天记录，AI 导师将深度解析“TA的潜台词”，分析对话内容，分析其中隐含的情感线索、态度倾向及潜在含义，从而更好地掌握对方的真实想法',
+    intro: '上传聊天记录，AI 导师将深度解析“TA的潜台词”，分析对话内容，分析其中隐含的情感线索、态度倾向及潜在含义，从而更好地掌握对方的真实想法',
     header: 'jieduqiantaici_top.png',
     example: 'imageUnderstandIntroduce1.png',
     tasks: {

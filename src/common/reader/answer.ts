@@ -1,5 +1,5 @@
 import { withBreaks } from '@/common/stream/turn'
-import type { ChatItem } from '@/pages/index/assistant/content'
+import type { ChatItem } from '@/common/chat/items'
 
 // The reader's texts and its answer, from plain values: the chat items, the
 // paragraphs an answer is split into, and the older page's plain JSON answer.

@@ -1,0 +1,37 @@
+import { mediaAddress } from '@/common/render/mediaAddress'
+import type { Id } from '@/common/api/types'
+
+// One item of a chat list as the pages show it, and what every chat does with
+// it: the text markers, the text copy puts on the clipboard, the pictures it shows.
+
+/** A picture's address, or an input-bar attachment. */
+export type Attachment = string | { type: 'image' | 'video'; url: string }
+
+export interface ChatItem {
+  role: 'user' | 'bot'
+  /** Rich text, "<br>" breaking lines; an empty bot text is an answer still awaited. */
+  message?: string | null
+  /** User items: JSON text of the picture addresses. */
+  url?: string
+  /** Items made from a library line this visit: the line's id. */
+  script?: Id
+}
+
+export const mentorMarker = (mentorId: Id) => `【menter_id:${mentorId}】`
+export const scriptMarker = (script: Id) => `【script_id:${script}】`
+
+/** What copy puts on the clipboard: the line breaks the text shows, and only those ("<br>" exactly). */
+export function copyText(message: string | null | undefined): string {
+  return (message ?? '').replaceAll('<br>', '\n')
+}
+
+/** The picture addresses of a user item; only http(s) addresses are shown. */
+export function picturesOf(item: Pick<ChatItem, 'url'>): string[] {
+  if (!item.url) return []
+  try {
+    const list: unknown = JSON.parse(item.url)
+    return Array.isArray(list) ? list.map(mediaAddress).filter((u) => u !== '') : []
+  } catch {
+    return []
+  }
+}
