@@ -1,5 +1,4 @@
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
-import { showImagePreview } from 'vant'
 import { onLoad, onReady, onShow, onUnload, platform, type Query } from '@/platform'
 import { frame } from '@/platform/frame'
 import { fetchFollowUps } from '@/common/api/public'
@@ -10,7 +9,7 @@ import { isHuaweiPhone } from '@/common/utils/util'
 import { DEFAULT_PLACEHOLDER } from '@/components/public/bottom-tabbar-input/controller'
 import type { SendReceipt } from '@/components/public/bottom-tabbar-input/payload'
 import { useAssistantChat } from './chat'
-import { picturesOf, type AssistantPayload, type ChatItem } from './content'
+import type { AssistantPayload } from './content'
 import { chatHeights, layoutKindOf } from './layout'
 import { POLISH_MENU_ID, POLISH_PLACEHOLDER, useMenus, type ChipKind } from './menus'
 import { useMentor } from './mentor'
@@ -27,7 +26,7 @@ const CENTRE_DELAY_MS = 10
 
 export interface AssistantView {
   /** The chat's scroll view. */
-  scrollView: Ref<HTMLElement | null>
+  scrollView: Readonly<Ref<HTMLElement | null>>
   /** The lines strip of the chip box. */
   strip: Ref<HTMLElement | null>
   /** The input bar's operations. */
@@ -158,11 +157,6 @@ export function useAssistant(view: AssistantView) {
     chat.sendMsg({ msg: text })
   }
 
-  function imgPreview(item: ChatItem, index: number) {
-    const images = picturesOf(item)
-    if (images.length) showImagePreview({ images, startPosition: index, closeable: true })
-  }
-
   // ---- lifecycle ----
 
   function setHeights() {
@@ -221,6 +215,5 @@ export function useAssistant(view: AssistantView) {
     selectStyle,
     sendMsg,
     sendFollowUp,
-    imgPreview,
   }
 }
