@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { SEED_USERS } from '../standin/store.ts'
 import { withBrowser } from './browser'
 import type { Bench } from './types'
+import { STORE_PREFIX } from '../src/platform/storage.ts'
 
 // The assistant chat: how soon a streamed piece is on screen once it has
 // arrived, and how long the page takes to open on a long history.
@@ -9,7 +10,6 @@ import type { Bench } from './types'
 const RUNS = 7
 const HISTORY = 2000
 const HELP_BOT = '7400000000000000214'
-const STORE_PREFIX = 'kestrane:'
 const { token, user } = SEED_USERS[0]
 
 function median(values: number[]): number {

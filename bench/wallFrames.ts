@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { withBrowser } from './browser'
 import type { Bench } from './types'
+import { STORE_PREFIX } from '../src/platform/storage.ts'
 
 // Main-thread time per frame while the lines tab's wall animates, from a Chromium
 // trace: the renderer main thread's tasks summed over each 1/60 s slot.
@@ -11,7 +12,6 @@ const WARM_UP_MS = 2500
 const FRAME_MS = 1000 / 60
 const TRACE_GRACE_MS = 30_000
 const HOME = '[data-page="pages/index/home"][data-active]'
-const STORE_PREFIX = 'kestrane:'
 // A registered user, so the page has its record at once and loads the menu on its first show.
 const SEED_STORAGE = {
   token: 'seed-token-registered',

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { activePage, expect, holdClock, test, type Standin } from './fixtures'
+import { activePage, expect, holdClock, test, type Standin, queueReply, toasts } from './fixtures'
 import { REGISTERED } from './backend'
 
 // The assistant chat: its three modes, a turn streamed from the stand-in bot,
@@ -11,24 +11,7 @@ const ASSISTANT = 'pages/index/index'
 const HELP_BOT = '7400000000000000214'
 const POLISH_BOT = '7400000000000000215'
 
-interface BotScript {
-  botId?: string
-  deltas?: string[]
-  followUps?: string[]
-  fail?: 'failed' | 'error' | 'requires_action'
-  delayMs?: number
-  end?: 'done' | 'drop' | 'hang'
-}
-
 /** Queues the next answer of the stand-in bot. */
-async function queueReply(standin: Standin, script: BotScript) {
-  const res = await fetch(`${standin.url}/__control/bot/reply`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(script),
-  })
-  expect(res.ok).toBe(true)
-}
 
 /** A backend call as the seeded registered user. */
 async function asUser<T>(standin: Standin, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
@@ -61,8 +44,6 @@ function chat(page: Page) {
     },
   }
 }
-
-const toasts = (page: Page) => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
 
 const bodies = async (standin: Standin, path: string) => (await standin.log({ path })).map((e) => e.body as Record<string, any>)
 const botTurns = (standin: Standin) => standin.log({ path: '/bot/v3/chat' })

@@ -5,13 +5,6 @@ import { SEED_USERS } from '../standin/store.ts'
 // Helpers of the backend and lifecycle journeys: catalogue calls from the page,
 // the app's visibility, and what reached the behaviour log.
 
-declare module './fixtures' {
-  interface KestraneHooks {
-    api(name: string, ...args: unknown[]): Promise<unknown>
-    shared: { $appRecordStartTime: number; StatusBar: number; CustomBar: number }
-  }
-}
-
 export type Settled = { ok: true; value: any } | { ok: false; reason: any }
 
 /** Calls a catalogue function in the page and reports how it settled. */
@@ -19,7 +12,9 @@ export function callApi(page: Page, name: string, ...args: unknown[]): Promise<S
   return page.evaluate(
     async ({ name, args }) => {
       try {
-        return { ok: true as const, value: await window.__kestrane!.api(name, ...args) }
+        // A catalogue function by its name, with whatever the test passes.
+        const api = window.__kestrane!.api as unknown as (name: string, ...args: unknown[]) => Promise<unknown>
+        return { ok: true as const, value: await api(name, ...args) }
       } catch (reason) {
         return { ok: false as const, reason }
       }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { activePage, expect, holdClock, test, type Standin } from './fixtures'
+import { activePage, expect, holdClock, test, type Standin, queueReply, toasts } from './fixtures'
 import { REGISTERED } from './backend'
 import { ASSISTANT_BOTS } from '../standin/fixtures/conversations.ts'
 
@@ -18,23 +18,6 @@ const READER_BOT = ASSISTANT_BOTS[9].botId
 const MARK = '消息中断，请重新发送。'
 const SCREEN = readFileSync(fileURLToPath(new URL('./files/screen.png', import.meta.url)))
 
-interface BotScript {
-  botId: string
-  deltas?: string[]
-  delayMs?: number
-  end?: 'done' | 'drop' | 'hang' | 'linger'
-  times?: number
-}
-
-async function queueReply(standin: Standin, script: BotScript) {
-  const res = await fetch(`${standin.url}/__control/bot/reply`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(script),
-  })
-  expect(res.ok).toBe(true)
-}
-
 async function asUser<T>(standin: Standin, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${standin.url}/app${path}`, {
     method: 'POST',
@@ -44,7 +27,6 @@ async function asUser<T>(standin: Standin, path: string, body: unknown): Promise
   return ((await res.json()) as { data: T }).data
 }
 
-const toasts = (page: Page) => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
 const botSaves = async (standin: Standin) =>
   (await standin.log({ path: '/app/chat/save' }))
     .map((e) => e.body as { role: string; message: string })

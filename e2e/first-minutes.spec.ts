@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { activePage, expect, test, type Standin } from './fixtures'
+import { activePage, expect, test, queueReply, toasts } from './fixtures'
 import { REGISTERED, setAppVisible } from './backend'
 import { ASSISTANT_BOTS } from '../standin/fixtures/conversations.ts'
 import { SEED_USERS } from '../standin/store.ts'
@@ -16,17 +16,6 @@ const READER = 'pages/supervisor/imageUnderstandIntroduce'
 const MENTOR_SETTINGS = 'packageMy/supervisor/supervisorSetting'
 const GUEST = { token: SEED_USERS[1].token, userInfo: SEED_USERS[1].user }
 const SCREEN = readFileSync(fileURLToPath(new URL('./files/screen.png', import.meta.url)))
-
-const toasts = (page: Page) => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))
-
-async function queueReply(standin: Standin, script: Record<string, unknown>) {
-  const res = await fetch(`${standin.url}/__control/bot/reply`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(script),
-  })
-  expect(res.ok).toBe(true)
-}
 
 /** The no-network page's code and picture, fetched at launch, have arrived. */
 const noNetworkPageFetched = (page: Page) =>

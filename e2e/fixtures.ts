@@ -2,6 +2,11 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { PlatformRecord } from '../src/platform/records.ts'
 import type { Fault, LogEntry } from '../standin/control.ts'
 import { startStandin } from './standin'
+import type { TestHooks } from '../src/shell/testHooks.ts'
+import { STORE_PREFIX } from '../src/platform/storage.ts'
+import type { ReplyScript } from '../standin/bot/scripts.ts'
+
+export { STORE_PREFIX }
 
 export { expect }
 
@@ -10,31 +15,12 @@ export interface PageEntry {
   query: Record<string, string>
 }
 
-/** What the app exposes to browser tests. */
-export interface KestraneHooks {
-  ready: boolean
-  pages(): PageEntry[]
-  storage: {
-    get(key: string): unknown
-    set(key: string, value: unknown): void
-    clear(): void
-  }
-  records: PlatformRecord[]
-  nav: {
-    navigateTo(url: string): Promise<boolean>
-    redirectTo(url: string): Promise<boolean>
-    reLaunch(url: string): Promise<boolean>
-    switchTab(url: string): Promise<boolean>
-    navigateBack(delta?: number): Promise<boolean>
-  }
-  emit(name: string, ...args: unknown[]): void
-}
-
+/** What the app exposes to browser tests: the app's own test hooks, as it declares them. */
+export type KestraneHooks = TestHooks
 export type TestDevice = 'iphone' | 'android' | 'huawei'
 
 declare global {
   interface Window {
-    __kestrane?: KestraneHooks
     __platformTest?: { device: TestDevice }
   }
 }
@@ -76,7 +62,6 @@ export function activePage(page: Page): Locator {
 }
 
 // How the app's key-value store keeps its values in localStorage.
-const STORE_PREFIX = 'kestrane:'
 const SEEDED_KEY = '__e2e:seeded'
 const READY_TIMEOUT_MS = 15_000
 
@@ -190,3 +175,18 @@ export const test = base.extend<{ app: App; resetStandin: void }, { standin: Sta
 export async function holdClock(page: Page, ahead = 1000): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead)
 }
+
+/** The next answer of the stand-in bot (for `botId`, or any bot), as the control path takes it. */
+export type QueuedReply = Partial<ReplyScript> & { botId?: string; text?: string; times?: number }
+
+export async function queueReply(standin: Pick<Standin, 'url'>, script: QueuedReply): Promise<void> {
+  const res = await fetch(`${standin.url}/__control/bot/reply`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(script),
+  })
+  expect(res.ok, await res.clone().text()).toBe(true)
+}
+
+/** The titles of the toasts shown so far. */
+export const toasts = (page: Page) => page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast').map((r) => r.title as string))

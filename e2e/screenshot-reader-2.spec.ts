@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page, Request } from '@playwright/test'
-import { activePage, expect, test, type Standin } from './fixtures'
+import { activePage, expect, queueReply, test, type QueuedReply, type Standin } from './fixtures'
 import { REGISTERED } from './backend'
 import { ASSISTANT_BOTS, READER_REPLIES } from '../standin/fixtures/conversations.ts'
 
@@ -15,22 +15,6 @@ const FILES = fileURLToPath(new URL('./files/', import.meta.url))
 const PNG = readFileSync(FILES + 'screen.png')
 const JPG = readFileSync(FILES + 'photo.jpg')
 
-interface BotScript {
-  deltas?: string[]
-  cut?: 'event' | 'line' | 'utf8'
-  delayMs?: number
-  refuse?: boolean
-}
-
-async function queueReply(standin: Standin, script: BotScript) {
-  const res = await fetch(`${standin.url}/__control/bot/reply`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ botId: READER_BOT.botId, ...script }),
-  })
-  expect(res.ok).toBe(true)
-}
-
 async function asUser<T>(standin: Standin, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${standin.url}/app${path}`, {
     method: 'POST',
@@ -39,6 +23,9 @@ async function asUser<T>(standin: Standin, path: string, body: unknown): Promise
   })
   return ((await res.json()) as { data: T }).data
 }
+
+/** The reading bot's next answer. */
+const readerReply = (standin: Standin, script: QueuedReply) => queueReply(standin, { botId: READER_BOT.botId, ...script })
 
 function reader(page: Page) {
   const root = activePage(page)
@@ -80,7 +67,7 @@ test("three pictures go up in order, unchecked, and are read in the binding's co
   await expect(r.root.getByTestId('upload')).not.toContainText('内容由AI生成')
 
   const bound = await asUser<{ kzConversationId: string }>(standin, '/conversation/getByType', { type: 9 })
-  await queueReply(standin, { deltas: READER_REPLIES['解读TA的潜台词'] })
+  await readerReply(standin, { deltas: READER_REPLIES['解读TA的潜台词'] })
   const turn = page.waitForRequest((req: Request) => req.url().includes('/bot/v3/chat'))
   await r.pick([
     { name: 'first.png', mimeType: 'image/png', buffer: PNG },
@@ -115,7 +102,7 @@ for (const cut of ['line', 'utf8'] as const) {
   test(`a reply cut ${cut === 'line' ? 'inside every event' : 'inside every Chinese character'} reads whole`, async ({ page, app, standin }) => {
     await openSecondReader(page, app, '1')
     const r = reader(page)
-    await queueReply(standin, { deltas: READER_REPLIES['识图找话题'], cut })
+    await readerReply(standin, { deltas: READER_REPLIES['识图找话题'], cut })
     await r.pick([{ name: 'moments.png', mimeType: 'image/png', buffer: PNG }])
     await expect(r.bubbles).toHaveText(paragraphsOf('识图找话题'))
     await expect(r.bubbles.nth(1).locator('br')).toHaveCount(1)
@@ -126,7 +113,7 @@ test('the progress goes with the first text of the answer, and the answer grows 
   await openSecondReader(page, app, '3')
   const r = reader(page)
   // Paced slowly enough that each step of the growing answer can be seen on a busy machine.
-  await queueReply(standin, { deltas: ['你的脸型偏圆，', '适合短发。\n\n', '多试试', '大地色系。'], delayMs: 1200 })
+  await readerReply(standin, { deltas: ['你的脸型偏圆，', '适合短发。\n\n', '多试试', '大地色系。'], delayMs: 1200 })
   await r.pick([{ name: 'me.png', mimeType: 'image/png', buffer: PNG }])
   await expect(r.progress).toBeVisible()
   await expect(r.progress).toHaveText(/识别进度\s*[\d.]+%/)
@@ -141,7 +128,7 @@ test('the progress goes with the first text of the answer, and the answer grows 
 test('a plain JSON answer of the service shows "处理完成，但响应格式不符合预期。"', async ({ page, app, standin }) => {
   await openSecondReader(page, app, '1')
   const r = reader(page)
-  await queueReply(standin, { refuse: true })
+  await readerReply(standin, { refuse: true })
   await r.pick([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }])
   await expect(r.bubbles).toHaveText(['处理完成，但响应格式不符合预期。'])
   await expect(r.progress).toHaveCount(0)

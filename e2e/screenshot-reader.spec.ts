@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { activePage, expect, test, type Standin } from './fixtures'
+import { activePage, expect, test, type Standin, queueReply, toasts, type QueuedReply } from './fixtures'
 import { REGISTERED } from './backend'
 import { ASSISTANT_BOTS, READER_REPLIES } from '../standin/fixtures/conversations.ts'
 
@@ -33,23 +33,6 @@ const paragraphsOf = (title: string) =>
     .split('\n\n')
     .map((p) => p.replace(/\n/g, ''))
 
-interface BotScript {
-  deltas?: string[]
-  fail?: 'failed' | 'error' | 'requires_action'
-  end?: 'done' | 'drop' | 'hang'
-  refuse?: boolean
-  delayMs?: number
-}
-
-async function queueReply(standin: Standin, script: BotScript) {
-  const res = await fetch(`${standin.url}/__control/bot/reply`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ botId: READER_BOT.botId, ...script }),
-  })
-  expect(res.ok).toBe(true)
-}
-
 /** Holds the bot's answer back until the test lets it through. */
 async function holdBot(page: Page) {
   let release!: () => void
@@ -60,6 +43,9 @@ async function holdBot(page: Page) {
   })
   return release
 }
+
+/** The reading bot's next answer. */
+const readerReply = (standin: Standin, script: QueuedReply) => queueReply(standin, { botId: READER_BOT.botId, ...script })
 
 function reader(page: Page) {
   const root = activePage(page)
@@ -85,7 +71,6 @@ function reader(page: Page) {
 }
 
 const records = (page: Page, kind: string) => page.evaluate((k) => window.__kestrane!.records.filter((r) => r.kind === k), kind)
-const toasts = async (page: Page) => (await records(page, 'toast')).map((r) => r.title as string)
 
 async function openReader(page: Page, app: { open(route: string, opts?: object): Promise<void> }, query: string) {
   await app.open(`${READER}?${query}`, { storage: REGISTERED })
@@ -108,7 +93,7 @@ for (const kind of KINDS) {
     await expect(r.upload).toContainText('内容由AI生成')
     await expect.poll(async () => (await standin.log({ path: '/app/conversation/getByType' })).map((e) => e.body)).toEqual([{ type: 9 }])
 
-    await queueReply(standin, { deltas: READER_REPLIES[kind.title] })
+    await readerReply(standin, { deltas: READER_REPLIES[kind.title] })
     const release = await holdBot(page)
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await r.pick()
@@ -192,7 +177,7 @@ test('a refused picture says "图片涉嫌违规，请重新上传" in every kin
 })
 
 test.describe('a reading that fails', () => {
-  const cases: [string, BotScript, string[]][] = [
+  const cases: [string, QueuedReply, string[]][] = [
     ['"conversation.chat.failed"', { deltas: ['读到一半'], fail: 'failed' }, ['发送了一些错误，请重新发送。']],
     ['"conversation.chat.requires_action"', { deltas: [], fail: 'requires_action' }, ['消息中断，请重新发送。']],
     ['the service refusing with plain JSON', { refuse: true }, ['发送了一些错误，请重新发送。']],
@@ -202,7 +187,7 @@ test.describe('a reading that fails', () => {
     test(`${name} ends it, the progress gone and no task recorded`, async ({ page, app, standin }) => {
       await openReader(page, app, 'type=2')
       const r = reader(page)
-      await queueReply(standin, script)
+      await readerReply(standin, script)
       await r.pick()
       await expect(r.pictures).toHaveCount(1)
       await expect.poll(async () => (await standin.log({ path: '/bot/v3/chat' })).length).toBe(1)
@@ -210,7 +195,7 @@ test.describe('a reading that fails', () => {
       await expect(r.bubbles).toHaveText(bubbles)
       // The control takes the next picture.
       await page.waitForTimeout(500)
-      await queueReply(standin, { deltas: ['好的'] })
+      await readerReply(standin, { deltas: ['好的'] })
       await r.pick('second.png')
       await expect(r.pictures).toHaveCount(2)
       await expect(r.bubbles).toHaveText([...bubbles, '好的'])
@@ -222,7 +207,7 @@ test.describe('a reading that fails', () => {
 test('the controls: thumbs-down opens the feedback sheet for the kind, thumbs-up stays for the next answer, copy', async ({ page, app, standin }) => {
   await openReader(page, app, 'type=3')
   const r = reader(page)
-  await queueReply(standin, { deltas: ['第一条建议'] })
+  await readerReply(standin, { deltas: ['第一条建议'] })
   await r.pick()
   await expect(r.bubbles).toHaveText(['第一条建议'])
 
@@ -231,7 +216,7 @@ test('the controls: thumbs-down opens the feedback sheet for the kind, thumbs-up
   await r.root.getByTestId('copy').click()
   await expect.poll(() => toasts(page)).toEqual(['复制成功'])
 
-  await queueReply(standin, { deltas: ['第二条建议'] })
+  await readerReply(standin, { deltas: ['第二条建议'] })
   await page.waitForTimeout(500)
   await r.pick('second.png')
   await expect(r.bubbles).toHaveText(['第一条建议', '第二条建议'])

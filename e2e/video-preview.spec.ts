@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, holdClock, test, type Standin } from './fixtures'
+import { expect, holdClock, test, type Standin, toasts } from './fixtures'
 import { harnessLog, host, openWidgets, setPlatform } from './widgets'
 
 // The video preview overlay with videos uploaded to the stand-in, as chat messages
@@ -65,8 +65,6 @@ async function longPress(page: Page, cdp: CDPSession) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await page.clock.runFor(100)
 }
-
-const toasts = async (page: Page) => (await page.evaluate(() => window.__kestrane!.records.filter((r) => r.kind === 'toast'))).map((r) => r.title)
 
 const playing = (page: Page) =>
   page.getByTestId('video-preview-player').evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc, time: v.currentTime, paused: v.paused }))

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, STORE_PREFIX } from './fixtures'
 
 // The shared widgets' test-only host page (harness/widgets.ts): the app's page stack
 // with one host page for every route, drawing the widget named in the address.
@@ -30,14 +30,14 @@ export interface OpenWidgetsOptions {
 
 export async function openWidgets(page: Page, widget: string, opts: OpenWidgetsOptions = {}): Promise<void> {
   await page.addInitScript(
-    ({ entries, options }) => {
+    ({ entries, options, prefix }) => {
       if (!sessionStorage.getItem('__e2e:widgets')) {
-        for (const [key, value] of entries) localStorage.setItem('kestrane:' + key, JSON.stringify(value))
+        for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value))
         sessionStorage.setItem('__e2e:widgets', '1')
       }
       ;(window as unknown as Win).__platformTest = { device: 'iphone', ...options }
     },
-    { entries: Object.entries(opts.storage ?? {}), options: opts.platform ?? {} },
+    { entries: Object.entries(opts.storage ?? {}), options: opts.platform ?? {}, prefix: STORE_PREFIX },
   )
   await page.goto(`/harness/widgets.html?widget=${widget}${opts.route ? `#/${opts.route}` : ''}`)
   await expect.poll(() => page.evaluate(() => window.__kestrane?.ready === true), { timeout: 15_000, intervals: [25, 50, 100] }).toBe(true)

@@ -9,7 +9,7 @@ import { adoptSettings, shared } from './app/globalData'
 import { appHide, appLaunch, appPageNotFound, appShow, setPreLoginHook } from './shell/lifecycle'
 import { loadGroup, loadPage } from './shell/pageLoader'
 import { permissionPurposes } from './app/permissionPurposes'
-import { appConfig, preloadRule, routes } from './app/routes'
+import { appConfig, isRoute, preloadRule, routes } from './app/routes'
 import { readHostSettings, settings } from './app/settings'
 import { exposeTestHooks } from './shell/testHooks'
 import { loginAsGuest } from './common/guestLogin'
@@ -42,7 +42,7 @@ async function boot() {
     onNotFound: appPageNotFound,
     onPageShown(route) {
       // Preloading never holds up the page being shown.
-      for (const group of preloadRule[route] ?? []) if (group !== 'main') void loadGroup(group).catch(() => undefined)
+      for (const group of (isRoute(route) && preloadRule[route]) || []) if (group !== 'main') void loadGroup(group).catch(() => undefined)
     },
   })
 

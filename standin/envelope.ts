@@ -1,10 +1,8 @@
 // The backend's reply envelope.
 
-export interface ApiReply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+import type { ApiReply } from '../src/common/api/types.ts'
+
+export type { ApiReply }
 
 export const OK_MSG = '成功'
 

@@ -1,3 +1,4 @@
+import type { Settings } from '../src/app/settings.ts'
 import type { Context } from 'hono'
 
 // The app's settings, pointing back at whichever origin the request came in
@@ -12,18 +13,8 @@ export const BOT_IDS = {
 
 export const ALLOWED_WEB_ORIGINS = ['https://beian.example.cn']
 
-export interface AppSettings {
-  baseUrl: string
-  staticOSSUrl: string
-  KouZiToken: string
-  botServiceUrl: string
-  roleChatBotId: string
-  maleRoleChatBotId: string
-  speechToTextWorkflowId: string
-  sceneTipsWorkflowId: string
-  allowedWebOrigins: string[]
-  testHooks: boolean
-}
+/** The settings file the app reads, as the app declares it. */
+export type AppSettings = Settings
 
 export function requestOrigin(c: Context): string {
   return new URL(c.req.url).origin

@@ -1,22 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import type { UserInfo } from '../src/common/api/types.ts'
 
 // In-memory state of the stand-in. `reset()` brings it back to the seed.
 
-export interface UserRecord {
-  id: string
-  account: string
-  name: string
-  logo: string
-  sex: number
-  phone: string
-  birthday: string
-  occupation: string
-  income: string
-  favorites: string
-  userType: number
-  jpoint: number
-  continueCheckInDay: number
-}
+/** The app's user record, with the string ids the stand-in hands out. */
+export type UserRecord = UserInfo & { id: string }
 
 /** Seeded accounts with fixed tokens, for tests that start logged in. */
 export const SEED_USERS: readonly { user: UserRecord; token: string }[] = [

@@ -15,14 +15,14 @@ export const appConfig = {
   displayTitle: 'Kestrane',
   versionName: '1.0.1',
   versionCode: 106,
-  entryPage: 'pages/index/home',
+  entryPage: 'pages/index/home' as Route,
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const
 
 const K = 'Kestrane'
 const O = 'Orvela'
 
-export const routes: readonly RouteDef[] = [
+export const routes = [
   { route: 'pages/index/home', title: '话术', tab: true },
   { route: 'pages/she/index', title: 'TA', tab: true },
   { route: 'pages/login/login-tel-code', title: '登录', keyboard: true },
@@ -74,10 +74,15 @@ export const routes: readonly RouteDef[] = [
   { route: 'packageTask/myJBeans/index', title: '我的J豆' },
   { route: 'packageTask/taskRule/index', title: '任务规则' },
   { route: 'packageTask/jBeansRule/index', title: 'J豆规则' },
-]
+] as const satisfies readonly RouteDef[]
+
+/** Every route of the app. */
+export type Route = (typeof routes)[number]['route']
+
+export const isRoute = (route: string): route is Route => routes.some((r) => r.route === route)
 
 export interface TabDef {
-  route: string
+  route: Route
   /** Carried by the picture, which draws it; also the control's accessible name. */
   label: string
   icon: string
@@ -101,7 +106,7 @@ export const tabBar = {
 }
 
 /** Page groups fetched as soon as the page is shown, whatever the network type. */
-export const preloadRule: Record<string, PageGroup[]> = {
+export const preloadRule: Partial<Record<Route, PageGroup[]>> = {
   'pages/tainCamp/index': ['packageTainCamp'],
   'pages/index/home': ['packageMy'],
 }

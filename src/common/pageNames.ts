@@ -1,8 +1,10 @@
+import { isRoute, type Route } from '@/app/routes'
+
 // The names the behaviour log gives the pages.
 
 export const UNKNOWN_PAGE = '未知页面'
 
-const FIXED: Readonly<Record<string, string>> = {
+const FIXED: Readonly<Partial<Record<Route, string>>> = {
   'pages/index/home': '首页',
   'pages/tainCamp/index': '她',
   'pages/my/index': '我',
@@ -56,5 +58,5 @@ export function getPageName(route: string, query: Readonly<Record<string, unknow
     if (type === undefined || type === null || type === '') return typed.withoutType
     return typed.byType[String(type)] ?? UNKNOWN_PAGE
   }
-  return FIXED[route] ?? UNKNOWN_PAGE
+  return (isRoute(route) && FIXED[route]) || UNKNOWN_PAGE
 }

@@ -1,18 +1,18 @@
-import { platform } from '@/platform'
 import { StorageKeys } from '@/common/storageKeys'
 import type { UserInfo } from '@/common/api/types'
+import { appStorage } from '@/common/storage'
 
 // The login token and the user record, as the key-value store keeps them.
 
 /** The stored token, or "" when none is stored. */
 export function getToken(): string {
-  const token = platform.storage.get(StorageKeys.token)
+  const token = appStorage.get(StorageKeys.token)
   return typeof token === 'string' ? token : ''
 }
 
 /** The stored user record, or null when it is missing or empty. */
 export function getUserInfo(): UserInfo | null {
-  const user = platform.storage.get(StorageKeys.userInfo)
+  const user = appStorage.get(StorageKeys.userInfo)
   return user && typeof user === 'object' && Object.keys(user).length > 0 ? (user as UserInfo) : null
 }
 
@@ -38,16 +38,22 @@ export function isStale(reply: object | undefined): boolean {
 /** Stores a login; refused (false) when `reply` was asked for a session that has since ended. */
 export function setLogin(token: string, user: UserInfo, reply?: object): boolean {
   if (isStale(reply)) return false
-  platform.storage.set(StorageKeys.token, token)
-  platform.storage.set(StorageKeys.userInfo, user)
+  appStorage.set(StorageKeys.token, token)
+  appStorage.set(StorageKeys.userInfo, user)
   return true
 }
 
 /** Stores a fresh copy of the user record; refused (false) for a reply of an ended session. */
 export function setUserInfo(user: UserInfo, reply?: object): boolean {
   if (isStale(reply)) return false
-  platform.storage.set(StorageKeys.userInfo, user)
+  appStorage.set(StorageKeys.userInfo, user)
   return true
+}
+
+/** Forgets the login: the token and the user record. */
+export function clearLogin(): void {
+  appStorage.remove(StorageKeys.userInfo)
+  appStorage.remove(StorageKeys.token)
 }
 
 /** A registered user (not a guest) is stored. */

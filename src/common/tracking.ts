@@ -1,11 +1,12 @@
 import { platform } from '@/platform'
 import type { PageBehaviour, PageInstance, Query } from '@/platform'
-import type { SystemInfo } from '@/platform/device'
 import { userBehaviorHistoryLogSave } from '@/common/api/log'
 import type { UserBehaviorHistoryLog } from '@/common/api/types'
 import { getToken, getUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
 import { getPageName } from '@/common/pageNames'
+import { appStorage } from '@/common/storage'
+import type { Route } from '@/app/routes'
 
 // The behaviour log, and page visits turned into its records.
 
@@ -16,8 +17,8 @@ const PRODUCT_VERSION = '1.0.0'
 
 /** Builds one behaviour-log record from the stored device, network and user, and sends it while a token is stored. */
 export function sendPointData(eventType: EventType, eventName: string, currentUrl?: string, params?: EventParams): void {
-  const system = platform.storage.get<Partial<SystemInfo>>(StorageKeys.deviceSystemInfo) || null
-  const network = platform.storage.get<{ networkType?: string }>(StorageKeys.networkTypeInfo) || null
+  const system = appStorage.get(StorageKeys.deviceSystemInfo) || null
+  const network = appStorage.get(StorageKeys.networkTypeInfo) || null
   const user = getUserInfo()
   const record: UserBehaviorHistoryLog = {
     eventType,
@@ -78,7 +79,7 @@ export function trackPageLeave(track: PageTrack, route: string, extra: EventPara
 
 // Which pages report what. Every page not named here reports its entry on show
 // and its leave on hide and on close.
-const UNTRACKED = new Set([
+const UNTRACKED: ReadonlySet<string> = new Set<Route>([
   'pages/error/404',
   'pages/error/notnetwork',
   'pages/web/index',
@@ -93,15 +94,15 @@ const UNTRACKED = new Set([
   'packageAnalysis/analysis/question',
   'packageAnalysis/analysis/result',
 ])
-const LEAVE_ON_HIDE_ONLY = new Set([
+const LEAVE_ON_HIDE_ONLY: ReadonlySet<string> = new Set<Route>([
   'packageTask/index/index',
   'packageTask/myJBeans/index',
   'packageTask/taskRule/index',
   'packageTask/jBeansRule/index',
 ])
-const LEAVE_ON_CLOSE_ONLY = new Set(['packageTainCamp/simulatedLove/tainCamp/challengeRecord'])
+const LEAVE_ON_CLOSE_ONLY: ReadonlySet<string> = new Set<Route>(['packageTainCamp/simulatedLove/tainCamp/challengeRecord'])
 /** Pages that keep their load query, so that their names can follow `type`. */
-const KEEPS_QUERY = new Set([
+const KEEPS_QUERY: ReadonlySet<string> = new Set<Route>([
   'pages/index/index',
   'pages/supervisor/imageUnderstandIntroduce',
   'pages/agreement/agreement',
@@ -127,7 +128,7 @@ function trackOf(page: PageInstance): TrackedPage {
 }
 
 const sourcePage = () => {
-  const prev = platform.storage.get(StorageKeys.prevPagePath)
+  const prev = appStorage.get(StorageKeys.prevPagePath)
   return typeof prev === 'string' ? prev : ''
 }
 
@@ -135,7 +136,7 @@ function leave(page: PageInstance) {
   const track = trackOf(page)
   if (!track.current) return
   trackPageLeave(track, track.current, { sourcePage: sourcePage() })
-  platform.storage.set(StorageKeys.prevPagePath, track.current)
+  appStorage.set(StorageKeys.prevPagePath, track.current)
 }
 
 export const pageTracking: PageBehaviour = {

@@ -60,7 +60,19 @@ export function installPlatform(parts: Partial<Platform>) {
 export type { Query } from './router/url'
 export { buildUrl, buildQuery, parseUrl, parseQuery } from './router/url'
 export type { PageInstance, PageBehaviour } from './router/navigator'
-export { onLoad, onShow, onHide, onUnload, onReady, usePage, definePageMethods } from './page'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReady,
+  usePage,
+  definePageMethods,
+  usePageTimers,
+  useShown,
+  type PageTimer,
+  type PageTimers,
+} from './page'
 
 /** Navigation, as the pages call it; each resolves to whether the page changed. */
 export const navigateTo = (url: string) => platform.nav.navigateTo(url)

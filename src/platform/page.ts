@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
 import type { Hook, PageInstance } from './router/navigator'
 import type { Query } from './router/url'
 
@@ -33,4 +33,58 @@ export const onReady = (fn: () => void) => register('ready', fn)
 /** Exposes methods that other pages may call through the page stack. */
 export function definePageMethods(methods: Record<string, (...args: any[]) => unknown>) {
   Object.assign(usePage().methods, methods)
+}
+
+export interface PageTimer {
+  /** Clears the timer before its time; a timer already done or cleared is left alone. */
+  clear(): void
+}
+
+export interface PageTimers {
+  /** Runs once after `ms`; cleared when the page is hidden (`until: 'hide'`) or closed (default). */
+  timeout(fn: () => void, ms: number, opts?: { until?: 'hide' | 'unload' }): PageTimer
+  /** Runs every `ms`; cleared likewise. */
+  interval(fn: () => void, ms: number, opts?: { until?: 'hide' | 'unload' }): PageTimer
+}
+
+/**
+ * Timers that belong to the page and clear themselves: those asked to end with
+ * the show at the next hide, all of them when the page closes.
+ */
+export function usePageTimers(): PageTimers {
+  const live = new Map<PageTimer, 'hide' | 'unload'>()
+  const clearAll = (scope: 'hide' | 'unload') => {
+    for (const [t, until] of [...live]) if (scope === 'unload' || until === 'hide') t.clear()
+  }
+  onHide(() => clearAll('hide'))
+  onUnload(() => clearAll('unload'))
+  const start =
+    (repeat: boolean) =>
+    (fn: () => void, ms: number, opts: { until?: 'hide' | 'unload' } = {}) => {
+      const timer: PageTimer = {
+        clear() {
+          if (!live.delete(timer)) return
+          if (repeat) clearInterval(handle)
+          else clearTimeout(handle)
+        },
+      }
+      const handle = repeat
+        ? setInterval(fn, ms)
+        : setTimeout(() => {
+            live.delete(timer)
+            fn()
+          }, ms)
+      live.set(timer, opts.until ?? 'unload')
+      return timer
+    }
+  return { timeout: start(false), interval: start(true) }
+}
+
+/** Whether the page is shown (between a show and the next hide or its close). */
+export function useShown(): Readonly<Ref<boolean>> {
+  const shown = ref(false)
+  onShow(() => (shown.value = true))
+  onHide(() => (shown.value = false))
+  onUnload(() => (shown.value = false))
+  return shown
 }

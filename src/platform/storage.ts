@@ -10,7 +10,9 @@ export interface KeyValueStore {
   keys(): string[]
 }
 
-const PREFIX = 'kestrane:'
+/** The app's keys in the browser's storage start with it (tests and benches seed through it). */
+export const STORE_PREFIX = 'kestrane:'
+const PREFIX = STORE_PREFIX
 
 export interface StringBackend {
   getItem(key: string): string | null

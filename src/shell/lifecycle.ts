@@ -7,6 +7,7 @@ import { sendPointData } from '@/common/tracking'
 import { customBarHeight, globalData, shared } from '@/app/globalData'
 import { loadPage } from './pageLoader'
 import { NO_NETWORK_PAGE } from '@/app/routes'
+import { appStorage } from '@/common/storage'
 
 // The application object's handlers: launch once per process, show and hide as the
 // app comes to the front and goes to the back.
@@ -23,8 +24,8 @@ export function setPreLoginHook(fn: PreLoginHook | null): void {
 }
 
 export function appLaunch() {
-  void platform.network.getNetworkType().then((info) => platform.storage.set(StorageKeys.networkTypeInfo, info))
-  void platform.device.getSystemInfo().then((info) => platform.storage.set(StorageKeys.deviceSystemInfo, info))
+  void platform.network.getNetworkType().then((info) => appStorage.set(StorageKeys.networkTypeInfo, info))
+  void platform.device.getSystemInfo().then((info) => appStorage.set(StorageKeys.deviceSystemInfo, info))
   setTimeout(() => platform.device.lockPortrait(), PORTRAIT_LOCK_DELAY_MS)
   void platform.device.getSystemInfo().then((info) => {
     globalData.systemInfo = {
@@ -36,7 +37,7 @@ export function appLaunch() {
     shared.StatusBar = info.statusBarHeight
     shared.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
   })
-  platform.storage.set(StorageKeys.AppStartTimeConsumption, 'false')
+  appStorage.set(StorageKeys.AppStartTimeConsumption, 'false')
   platform.device.setBadge(0)
   // Fetched now, with its picture: once the connection is lost, the no-network page could not be.
   void loadPage(NO_NETWORK_ROUTE).catch(() => undefined)
@@ -56,12 +57,12 @@ export function appShow() {
   const now = platform.now()
   globalData.startAppTime = now
   sendPointData(2, 'APP启动')
-  if (platform.storage.get(StorageKeys.AppStartTimeConsumption) === 'false') {
+  if (appStorage.get(StorageKeys.AppStartTimeConsumption) === 'false') {
     sendPointData(3, 'APP启动耗时', '', { timeConsumption: now - shared.$appRecordStartTime })
-    platform.storage.set(StorageKeys.AppStartTimeConsumption, 'true')
+    appStorage.set(StorageKeys.AppStartTimeConsumption, 'true')
   }
   platform.device.keepScreenOn(true)
-  platform.storage.set(StorageKeys.phoneUUID, platform.device.getDeviceId())
+  appStorage.set(StorageKeys.phoneUUID, platform.device.getDeviceId())
   // Off first, so that however show and hide alternate exactly one listener is in place.
   platform.network.offStatusChange(onNetworkStatus)
   platform.network.onStatusChange(onNetworkStatus)

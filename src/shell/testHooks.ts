@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { shared } from '@/app/globalData'
+import type { PlatformRecord } from '@/platform/records'
 
 type Catalogue = typeof import('@/common/api')
 type CatalogueCall = { [K in keyof Catalogue]: Catalogue[K] extends (...args: any[]) => Promise<unknown> ? K : never }[keyof Catalogue]
@@ -8,7 +9,7 @@ export interface TestHooks {
   ready: boolean
   pages(): { route: string; query: Record<string, string> }[]
   storage: { get(key: string): unknown; set(key: string, value: unknown): void; clear(): void }
-  records: unknown[]
+  records: PlatformRecord[]
   nav: {
     navigateTo(url: string): Promise<boolean>
     redirectTo(url: string): Promise<boolean>

@@ -1,15 +1,12 @@
+import type { WorkflowReply as AppWorkflowReply } from '../../src/common/api/workflows.ts'
 import type { Store } from '../store.ts'
 import type { ReplyScript } from './scripts.ts'
 
 // The stand-in bot's memory: turns queued by tests, the chats it has answered
 // (for their message lists), and its ids. Dropped with the rest of the state on reset.
 
-export interface WorkflowReply {
-  code: number
-  msg: string
-  /** JSON text of {data: result}, as the service nests it. */
-  data: string
-}
+/** As the app reads it; the stand-in always sends `msg`. */
+export type WorkflowReply = AppWorkflowReply & { msg: string }
 
 export interface ChatRecord {
   conversationId: string

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { AppEvents } from '@/common/events'
+import { AppEvents, appEvents } from '@/common/events'
 import { getUserInfo } from '@/common/session'
 import { LOGIN_FIRST_TEXT } from './texts'
 
@@ -62,5 +62,5 @@ export const UNREAD_NOTICE_MS = 1000
  */
 export function finishedAway(saveUnread: () => void): void {
   saveUnread()
-  setTimeout(() => platform.events.emit(AppEvents.updateMessagePageList), UNREAD_NOTICE_MS)
+  setTimeout(() => appEvents.emit(AppEvents.updateMessagePageList), UNREAD_NOTICE_MS)
 }

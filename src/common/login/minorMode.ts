@@ -1,6 +1,7 @@
 import { StorageKeys } from '@/common/storageKeys'
 import { formatDate } from '@/common/utils/util'
 import { platform, reLaunch } from '@/platform'
+import { appStorage } from '@/common/storage'
 
 // Minor mode limits use to windows of 40 minutes; the check runs whenever a page is shown.
 
@@ -8,10 +9,10 @@ export const MINOR_MODE_WINDOW_MS = 40 * 60 * 1000
 export const MINOR_MODE_PASSWORD_PAGE = 'pages/my/minor-mode-pwd'
 
 export function checkMinorModeOnlineDuration(): void {
-  const status = platform.storage.get(StorageKeys.minorModeStatus)
+  const status = appStorage.get(StorageKeys.minorModeStatus)
   if (status === '' || status === null) return
   if (platform.nav.top()?.route.includes(MINOR_MODE_PASSWORD_PAGE)) return
-  const started = platform.storage.get(StorageKeys.minorModeStartTime)
+  const started = appStorage.get(StorageKeys.minorModeStartTime)
   if (started === '' || started === null) return
   const [day, time] = String(started).split('&')
   const now = platform.now()
@@ -20,6 +21,6 @@ export function checkMinorModeOnlineDuration(): void {
     if (now - Number(time) > MINOR_MODE_WINDOW_MS) void reLaunch('/' + MINOR_MODE_PASSWORD_PAGE)
   } else {
     // The first page shown on a new day opens a fresh window.
-    platform.storage.set(StorageKeys.minorModeStartTime, `${today}&${now}`)
+    appStorage.set(StorageKeys.minorModeStartTime, `${today}&${now}`)
   }
 }

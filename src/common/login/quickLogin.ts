@@ -1,7 +1,7 @@
 import { globalData } from '@/app/globalData'
 import { appPhoneQuickLogin } from '@/common/api'
 import type { PhoneLoginReply } from '@/common/api/types'
-import { AppEvents } from '@/common/events'
+import { AppEvents, appEvents } from '@/common/events'
 import { setLogin } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
 import { sendPointData } from '@/common/tracking'
@@ -9,6 +9,7 @@ import { formatDate } from '@/common/utils/util'
 import { agreementAddress } from '@/common/webAddress'
 import { navigateTo, platform, reLaunch, switchTab } from '@/platform'
 import type { OneTapFailure, OneTapStyle, OneTapSuccess } from '@/platform/oneTapLogin'
+import { appStorage } from '@/common/storage'
 
 // The one-tap phone login that every login gate starts: the carrier's consent page,
 // the server function that turns its answer into the number, then the backend login.
@@ -66,7 +67,7 @@ async function openSmsLogin(context: LoginContext | undefined): Promise<void> {
 
 /** The day and count of `todayQuickLoginCount`; a missing part reads as "" and 0. */
 function readDailyCount(): { day: string; count: number } {
-  const raw = platform.storage.get(StorageKeys.todayQuickLoginCount)
+  const raw = appStorage.get(StorageKeys.todayQuickLoginCount)
   const [day = '', count = ''] = typeof raw === 'string' ? raw.split('&') : []
   return { day, count: Number(count) || 0 }
 }
@@ -93,7 +94,7 @@ export function phoneNumberQuickLogin(context?: LoginContext, host: LoginHost = 
 
 function onCarrierSuccess(res: OneTapSuccess, context: LoginContext | undefined, host: LoginHost) {
   const now = platform.now()
-  const last = Number(platform.storage.get(StorageKeys.quickLoginTime)) || 0
+  const last = Number(appStorage.get(StorageKeys.quickLoginTime)) || 0
   // The consent page stays open with the toast; the user closes it.
   if (now - last <= QUICK_LOGIN_GUARD_MS) return toast('操作频繁。请稍后再试~')
   const { day, count } = readDailyCount()
@@ -159,7 +160,7 @@ export async function getQuickLoginPhoneNumber(res: OneTapSuccess, context?: Log
       logo: globalData.staticOSSUrl + 'default-user-logo.png',
       username: '用户' + phone.slice(-4),
       userType: globalData.systemInfo.platform === 'ios' ? 3 : 2,
-      wxCode: String(platform.storage.get(StorageKeys.phoneUUID) ?? ''),
+      wxCode: String(appStorage.get(StorageKeys.phoneUUID) ?? ''),
     })
   } catch {
     platform.ui.hideLoading()
@@ -170,11 +171,11 @@ export async function getQuickLoginPhoneNumber(res: OneTapSuccess, context?: Log
   if (!data || typeof data.token !== 'string' || !data.token || !data.maleUserEntity) return failed()
 
   const now = platform.now()
-  platform.storage.set(StorageKeys.quickLoginTime, now)
+  appStorage.set(StorageKeys.quickLoginTime, now)
   const today = formatDate(now)
   const { day, count } = readDailyCount()
-  platform.storage.set(StorageKeys.todayQuickLoginCount, `${today}&${day === today ? count + 1 : 1}`)
-  platform.storage.set(StorageKeys.loginSuccessPhone, phone)
+  appStorage.set(StorageKeys.todayQuickLoginCount, `${today}&${day === today ? count + 1 : 1}`)
+  appStorage.set(StorageKeys.loginSuccessPhone, phone)
   setLogin(data.token, data.maleUserEntity)
 
   if (data.isNew === 0) {
@@ -186,8 +187,8 @@ export async function getQuickLoginPhoneNumber(res: OneTapSuccess, context?: Log
     } catch (err) {
       console.error('[login] the host could not refresh', err)
     }
-    platform.events.emit(AppEvents.emitUpDateUserInfo)
-    platform.events.emit(AppEvents.updateMyIndexPage)
+    appEvents.emit(AppEvents.emitUpDateUserInfo)
+    appEvents.emit(AppEvents.updateMyIndexPage)
     if (context === 'isLoginCodePage') await switchTab('/pages/index/home')
   }
   platform.oneTap.closeAuthView()

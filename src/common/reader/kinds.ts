@@ -1,5 +1,6 @@
 import type { TaskPair } from '@/common/tasks/recordTask'
 import { mentorMarker, scriptMarker } from '@/common/chat/items'
+import { TaskPairs } from '@/common/tasks/taskKeys'
 
 // The three kinds of screenshot reading, chosen by the query value `type`. The
 // title is also the script marker: it is all that tells the bot which kind is asked.
@@ -34,10 +35,7 @@ export const READER_KINDS: Readonly<Record<KindType, ReaderKind>> = {
     intro: '上传聊天记录，AI 导师将深度解析“TA的潜台词”，分析对话内容，分析其中隐含的情感线索、态度倾向及潜在含义，从而更好地掌握对方的真实想法',
     header: 'jieduqiantaici_top.png',
     example: 'imageUnderstandIntroduce1.png',
-    tasks: {
-      newcomer: 'NEW_INTERPRETING_THE_UNDERLYING_MEANING',
-      daily: 'EVERYDAY_INTERPRETING_THE_UNDERLYING_MEANING',
-    },
+    tasks: TaskPairs.subtext,
   },
   '3': {
     type: '3',

@@ -11,7 +11,7 @@ import { createTaskListCopy, isTaskOpen, recordTask, recordTaskPair, type TaskCo
 
 const NEW = 'NEW_USE_HELP_REPLY_MODEL'
 const DAY = 'EVERYDAY_USE_HELP_REPLY_MODEL'
-const pair = { newcomer: NEW, daily: DAY }
+const pair = { newcomer: NEW, daily: DAY } as const
 
 const task = (enumField: string, completedCount: number, maxCompletionQuantity: number) =>
   ({ enumField, completedCount, maxCompletionQuantity }) as TaskRecord

@@ -1,5 +1,6 @@
 import { getCurrentUserList, recordTaskOnceComplete } from '@/common/api/task'
 import type { ApiResult, TaskRecord } from '@/common/api/types'
+import type { TaskPair } from './taskKeys'
 
 // The one way every feature records progress on a task: a key goes out only
 // while the page's copy of the task list shows that task below its maximum,
@@ -7,11 +8,7 @@ import type { ApiResult, TaskRecord } from '@/common/api/types'
 
 export type TaskCopy = readonly Pick<TaskRecord, 'enumField' | 'completedCount' | 'maxCompletionQuantity'>[]
 
-/** A feature's newcomer key (recorded at once) and daily key (recorded 500 ms later). */
-export interface TaskPair {
-  newcomer: string
-  daily: string
-}
+export type { TaskPair } from './taskKeys'
 
 export const DAILY_DELAY_MS = 500
 

@@ -2,6 +2,7 @@ import { getUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import type { PushClient, PushPayload } from '@/platform/push'
+import { appStorage } from '@/common/storage'
 
 // Push messages turned into local notifications. Nothing starts it while the app
 // runs. Sending pushes belongs to the backend, so there is no client-side sender.
@@ -20,7 +21,7 @@ export class PushWrapper {
   async init(): Promise<PushInitResult> {
     try {
       const { cid } = await this.getClientInfo()
-      platform.storage.set(StorageKeys.push_clientid, cid)
+      appStorage.set(StorageKeys.push_clientid, cid)
       this.clientId = cid
       this.isInit = true
       this.onMessage()

@@ -7,6 +7,7 @@ import { appConfig } from '@/app/routes'
 import { StorageKeys } from '@/common/storageKeys'
 import { getToken, isRegistered, markAskedWith } from '@/common/session'
 import type { ApiReply, ApiResult, QueryParams } from '@/common/api/types'
+import { appStorage } from '@/common/storage'
 
 // The one road to the operator's backend: the token test, the header, the
 // address, the central error handling, the login reset and the network watch.
@@ -146,9 +147,9 @@ function onNetworkReport(status: NetworkStatus) {
 }
 
 function firstReconnection() {
-  if (platform.storage.get(StorageKeys.isFirstInstallApp) === 'true') return
+  if (appStorage.get(StorageKeys.isFirstInstallApp) === 'true') return
   void platform.nav.reLaunch(reconnectionTarget(platform.nav.top()))
-  platform.storage.set(StorageKeys.isFirstInstallApp, 'true')
+  appStorage.set(StorageKeys.isFirstInstallApp, 'true')
   // A registered user's login is kept: only a guest (or nobody) gets a fresh guest account.
   if (!isRegistered()) void loginAsGuest()
 }

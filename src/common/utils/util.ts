@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { StorageKeys } from '@/common/storageKeys'
 import { getUserInfo } from '@/common/session'
 import { MANAGE_EXTERNAL_STORAGE } from '@/platform/systemPermissions'
+import { appStorage } from '@/common/storage'
 
 // Small shared routines: the login gate's two tests, emptiness, dates and
 // greetings, the Huawei test, copying, JSON testing, saving to the album.
@@ -64,7 +65,7 @@ export function calculateAge(birthday: string): number {
 /** The stored device information names a Huawei phone. */
 export function isHuaweiPhone(): boolean {
   try {
-    const info = platform.storage.get<{ brand?: unknown }>(StorageKeys.deviceSystemInfo)
+    const info = appStorage.get(StorageKeys.deviceSystemInfo)
     return (
       typeof info === 'object' &&
       info !== null &&

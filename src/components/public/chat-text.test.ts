@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h } from 'vue'
+import { mount as mountIn } from '../../../test/mount'
 import ChatText from './chat-text.vue'
 
 function mount(props: Record<string, unknown>) {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
   const copies: number[] = []
-  const app = createApp({ render: () => h(ChatText, { ...props, onCopy: () => copies.push(Date.now()) }) })
-  app.mount(el)
-  return { root: el.firstElementChild as HTMLElement, copies, unmount: () => (app.unmount(), el.remove()) }
+  const m = mountIn(ChatText, { ...props, onCopy: () => copies.push(Date.now()) })
+  return { root: m.root, copies, unmount: m.unmount }
 }
 
 const fire = (el: HTMLElement, type: string) => el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }))

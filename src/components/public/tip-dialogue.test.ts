@@ -1,23 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
-import { installPlatform } from '@/platform'
+import { fakePlatform } from '../../../test/fakePlatform'
+import { mount as mountIn } from '../../../test/mount'
 import TipDialogue from './tip-dialogue.vue'
 
-let clock = 0
-installPlatform({ now: () => clock })
+const { clock } = fakePlatform()
 
 function mount(props: Record<string, unknown>) {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
   const events: string[] = []
-  const app = createApp({ render: () => h(TipDialogue, { ...props, onClose: () => events.push('close'), onSuccess: () => events.push('success') }) })
-  app.mount(el)
-  return { el, events, unmount: () => (app.unmount(), el.remove()) }
+  const m = mountIn(TipDialogue, { ...props, onClose: () => events.push('close'), onSuccess: () => events.push('success') })
+  return { el: m.el, events, unmount: m.unmount }
 }
 
 const find = (el: HTMLElement, id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
-afterEach(() => (clock = 0))
+afterEach(() => (clock.now = 0))
 
 describe('tipDialogue', () => {
   it('with only show it says 温馨提示, no message, 取消 and 确定; hidden without show', () => {
@@ -36,7 +32,7 @@ describe('tipDialogue', () => {
     const { el, events, unmount } = mount({ show: true, content: '确认删除该角色？', rightBtnName: '删除', isDelRole: true })
     const right = find(el, 'tip-right')!
     for (const t of [1000, 1300, 1499, 1500, 2100, 2600]) {
-      clock = t
+      clock.now = t
       right.click()
     }
     find(el, 'tip-left')!.click()

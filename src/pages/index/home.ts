@@ -1,5 +1,5 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue'
-import { buildUrl, navigateTo, onHide, onLoad, onShow, onUnload, platform } from '@/platform'
+import { navigateTo, onHide, onLoad, onShow, onUnload, platform, usePageTimers, type PageTimer } from '@/platform'
 import { frame, rpx } from '@/platform/frame'
 import { shared } from '@/app/globalData'
 import { getInfo, getMenu } from '@/common/api'
@@ -9,6 +9,9 @@ import { getUserInfo, setUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
 import { checkLogin, isTouristLogin, throttle } from '@/common/utils/util'
 import type { DanmakuClickEvent, DanmakuItem } from '@/components/public/danmaku'
+import { appStorage } from '@/common/storage'
+import { pageUrl } from '@/app/links'
+import type { Route } from '@/app/routes'
 
 // The lines tab: entry cards into the assistant, the lines library as tabs over the
 // floating wall, the first-use bubble and the reward badge of its tab bar.
@@ -16,7 +19,7 @@ import type { DanmakuClickEvent, DanmakuItem } from '@/components/public/danmaku
 export const LINES_MENU_PID = 1
 /** The lines tab and the lines generator leave this group out. */
 export const HIDDEN_GROUP_ID = 3
-export const ASSISTANT_ROUTE = 'pages/index/index'
+export const ASSISTANT_ROUTE = 'pages/index/index' satisfies Route
 
 const HEADER_HEIGHT = 60
 const TABBAR_UNITS = 150
@@ -36,8 +39,8 @@ export function linesTabs(groups: unknown): ScriptType[] {
 /** The assistant's address: `type`, and for a line its name and group, in this order. */
 export function assistantUrl(mode: AssistantMode, chip?: Pick<DanmakuItem, 'text' | 'pname'>): string {
   return mode === 2 && chip
-    ? buildUrl(ASSISTANT_ROUTE, { type: '2', keyword: chip.text, pname: chip.pname })
-    : buildUrl(ASSISTANT_ROUTE, { type: String(mode) })
+    ? pageUrl(ASSISTANT_ROUTE, { type: '2', keyword: chip.text, pname: chip.pname })
+    : pageUrl(ASSISTANT_ROUTE, { type: String(mode) as '1' | '3' })
 }
 
 export interface WallHandle {
@@ -67,10 +70,11 @@ export function useLinesTab() {
   })
   const wall = shallowRef<WallHandle | null>(null)
 
-  let userInfoTimmer: ReturnType<typeof setInterval> | null = null
-  let pageTimer: ReturnType<typeof setInterval> | null = null
-  let bubbleTimer: ReturnType<typeof setTimeout> | null = null
-  let preLoginTimer: ReturnType<typeof setTimeout> | null = null
+  // The count, the polling and the bubble check end with the show; the pre-login retry with the page.
+  const timers = usePageTimers()
+  let userInfoTimmer: PageTimer | null = null
+  let pageTimer: PageTimer | null = null
+  let bubbleTimer: PageTimer | null = null
   let alive = true
 
   const scrollHeight = computed(() => {
@@ -98,7 +102,7 @@ export function useLinesTab() {
   }
 
   function stopPolling() {
-    if (userInfoTimmer !== null) clearInterval(userInfoTimmer)
+    userInfoTimmer?.clear()
     userInfoTimmer = null
   }
 
@@ -155,7 +159,7 @@ export function useLinesTab() {
 
   function getBeginnerGuide() {
     state.isShowBubblePop = false
-    const stored = platform.storage.get<BeginnerGuide>(StorageKeys.beginnerGuideData)
+    const stored = appStorage.get(StorageKeys.beginnerGuideData)
     const guide: BeginnerGuide = stored && typeof stored === 'object' ? stored : {}
     const idle = state.entryPageTime >= IDLE_SECONDS && !state.isOperationPage
     if (getUserInfo() && (guide.isShowBubblePop !== 'close' || idle)) state.isShowBubblePop = true
@@ -165,22 +169,21 @@ export function useLinesTab() {
     state.isShowBubblePop = false
   }
 
-  function stopCount() {
-    if (pageTimer !== null) clearInterval(pageTimer)
-    pageTimer = null
-  }
-
   function startCount() {
-    stopCount()
+    pageTimer?.clear()
     state.entryPageTime = 0
-    pageTimer = setInterval(() => {
-      if (state.entryPageTime < IDLE_SECONDS) {
-        state.entryPageTime++
-        return
-      }
-      getBeginnerGuide()
-      stopCount()
-    }, 1000)
+    pageTimer = timers.interval(
+      () => {
+        if (state.entryPageTime < IDLE_SECONDS) {
+          state.entryPageTime++
+          return
+        }
+        getBeginnerGuide()
+        pageTimer?.clear()
+      },
+      1000,
+      { until: 'hide' },
+    )
   }
 
   function preLogin() {
@@ -189,7 +192,7 @@ export function useLinesTab() {
       .then(() => console.log('预登录--成功'))
       .catch(() => {
         console.log('预登录--失败')
-        if (alive) preLoginTimer = setTimeout(preLogin, PRELOGIN_RETRY_MS)
+        if (alive) timers.timeout(preLogin, PRELOGIN_RETRY_MS)
       })
   }
 
@@ -201,38 +204,32 @@ export function useLinesTab() {
     if (getUserInfo()) {
       onUserFound()
     } else if (userInfoTimmer === null) {
-      userInfoTimmer = setInterval(() => {
-        if (!getUserInfo()) return
-        stopPolling()
-        onUserFound()
-      }, USER_POLL_MS)
+      userInfoTimmer = timers.interval(
+        () => {
+          if (!getUserInfo()) return
+          stopPolling()
+          onUserFound()
+        },
+        USER_POLL_MS,
+        { until: 'hide' },
+      )
     }
     state.isOperationPage = false
     startCount()
-    if (bubbleTimer !== null) clearTimeout(bubbleTimer)
-    bubbleTimer = setTimeout(() => {
-      bubbleTimer = null
-      getBeginnerGuide()
-    }, BUBBLE_CHECK_MS)
+    bubbleTimer?.clear()
+    bubbleTimer = timers.timeout(getBeginnerGuide, BUBBLE_CHECK_MS, { until: 'hide' })
     if (!state.isFirstInto && state.isShowDanma) wall.value?.startAnimation()
-    state.minorModeStatus = platform.storage.get(StorageKeys.minorModeStatus) === 'true'
+    state.minorModeStatus = appStorage.get(StorageKeys.minorModeStatus) === 'true'
   })
 
   onHide(() => {
-    stopCount()
-    stopPolling()
-    if (bubbleTimer !== null) clearTimeout(bubbleTimer)
-    bubbleTimer = null
+    userInfoTimmer = null
     state.isShowBubblePop = false
     if (!state.isFirstInto && state.isShowDanma) wall.value?.cleanup()
   })
 
   onUnload(() => {
     alive = false
-    stopCount()
-    stopPolling()
-    if (bubbleTimer !== null) clearTimeout(bubbleTimer)
-    if (preLoginTimer !== null) clearTimeout(preLoginTimer)
   })
 
   return {

@@ -1,3 +1,4 @@
+import { BUSY_TEXT as REPLYING_TOAST } from '@/common/chat/texts'
 import { computed, nextTick, reactive } from 'vue'
 import type { ApiResult } from '@/common/api/types'
 import { CHECK_REFUSALS, textCheckPasses } from '@/common/api/check'
@@ -12,7 +13,7 @@ import { createRecordClock, VOICE_MESSAGE_TAB } from './voicePanel'
 
 export const MAX_ATTACHMENTS = 3
 export const DEFAULT_PLACEHOLDER = '说点什么吧...'
-export const REPLYING_TOAST = '正在回复中'
+export { REPLYING_TOAST }
 export const NO_TRANSCRIPT_TOAST = '无内容'
 export const UPLOADING = '上传中...'
 const REFOCUS_DELAY_MS = 10

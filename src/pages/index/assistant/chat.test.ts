@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createKeyValueStore, createMemoryBackend } from '@/platform/storage'
-import type { Ui } from '@/platform/ui'
-import type { Device } from '@/platform/device'
+import type { KeyValueStore } from '@/platform/storage'
 import { settings } from '@/app/settings'
+import { fakePlatform } from '../../../../test/fakePlatform'
 import type { ChatTurn } from '@/common/api/public'
 import type { TurnSink } from '@/common/chat/turn'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
@@ -27,7 +25,7 @@ const USER = { id: 100001, account: 'a', userType: 2 }
 
 let toasts: string[]
 let clipboard: string[]
-let storage: ReturnType<typeof createKeyValueStore>
+let storage: KeyValueStore
 
 function setup(opts: { type?: string; mentorId?: number | null; mentorOnRetry?: number; random?: number } = {}) {
   const opened: { turn: ChatTurn; sink: TurnSink; abort: ReturnType<typeof vi.fn> }[] = []
@@ -67,17 +65,7 @@ async function bound(s: ReturnType<typeof setup>) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  toasts = []
-  clipboard = []
-  storage = createKeyValueStore(createMemoryBackend())
-  storage.set('token', 'tok')
-  storage.set('userInfo', USER)
-  installPlatform({
-    storage,
-    now: () => Date.now(),
-    ui: { showToast: ({ title }: { title: string }) => void toasts.push(title) } as unknown as Ui,
-    device: { setClipboard: async (t: string) => void clipboard.push(t) } as unknown as Device,
-  })
+  ;({ toasts, clipboard, storage } = fakePlatform({ now: () => Date.now() }, { token: 'tok', userInfo: USER }))
   settings.botServiceUrl = 'https://bot.test'
   settings.KouZiToken = ''
   for (const fn of Object.values(api)) fn.mockReset().mockResolvedValue(ok())

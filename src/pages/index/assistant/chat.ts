@@ -6,8 +6,7 @@ import { createChatTurns, type StreamOpener, type Turn, type TurnHooks } from '@
 import { useChatMarks } from '@/common/chat/marks'
 import { loginGate } from '@/common/chat/session'
 import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
-import { getUserInfo } from '@/common/session'
-import { StorageKeys } from '@/common/storageKeys'
+import { clearLogin, getUserInfo } from '@/common/session'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
 import { assistantTurn, type ChatTurn } from '@/common/api/public'
 import {
@@ -122,8 +121,7 @@ export function useAssistantChat(deps: AssistantChatDeps) {
         setTimeout(deps.scrollToBottom, HISTORY_SCROLL_MS)
       } else {
         // Resolved without an answer: no token is stored, so the user record goes too.
-        platform.storage.remove(StorageKeys.userInfo)
-        platform.storage.remove(StorageKeys.token)
+        clearLogin()
       }
     } catch {
       // The request client has shown its message.

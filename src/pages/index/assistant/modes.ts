@@ -1,4 +1,5 @@
 import type { TaskPair } from '@/common/tasks/recordTask'
+import { TaskPairs } from '@/common/tasks/taskKeys'
 
 // The three assistant modes, chosen by the query value `type`. Any other value
 // falls back column by column: polish for most, the lines generator's
@@ -25,7 +26,7 @@ const HELP_REPLY: Omit<AssistantMode, 'type'> = {
   title: '帮回复',
   conversationType: 14,
   mentorType: 2,
-  tasks: { newcomer: 'NEW_USE_HELP_REPLY_MODEL', daily: 'EVERYDAY_USE_HELP_REPLY_MODEL' },
+  tasks: TaskPairs.helpReply,
   chipBox: false,
   polish: false,
 }
@@ -34,7 +35,7 @@ const LINES: Omit<AssistantMode, 'type'> = {
   title: '恋爱话术生成器',
   conversationType: 16,
   mentorType: 4,
-  tasks: { newcomer: 'NEW_USE_SPECIAL_APOLOGY_FEATURE_MODEL', daily: 'EVERYDAY_USE_SPECIAL_APOLOGY_FEATURE_MODEL' },
+  tasks: TaskPairs.linesGenerator,
   chipBox: true,
   polish: false,
 }
@@ -43,7 +44,7 @@ const POLISH: Omit<AssistantMode, 'type'> = {
   title: '帮润色',
   conversationType: 15,
   mentorType: 3,
-  tasks: { newcomer: 'NEW_USE_REVISION_ASSISTANCE_MODEL', daily: 'EVERYDAY_USE_REVISION_ASSISTANCE_MODEL' },
+  tasks: TaskPairs.polish,
   chipBox: false,
   polish: true,
 }
