@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -10,8 +10,21 @@ const harness = {
   bot: fileURLToPath(new URL('./harness/bot.html', import.meta.url)),
 }
 
+/**
+ * The control kit's icon font ships inline, with a fallback on a third-party
+ * server: the fallback goes, so the page loads nothing from another site.
+ */
+const iconFontInline: Plugin = {
+  name: 'kestrane-icon-font-inline',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant\/(lib|es)\/.*\.css$/.test(id) || !code.includes('at.alicdn.com')) return null
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '')
+  },
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), iconFontInline],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

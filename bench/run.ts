@@ -8,11 +8,12 @@ import { botParser } from './botParser'
 import { coldStart } from './coldStart'
 import { linesTabJs } from './linesTabJs'
 import { pageGroups } from './pageGroups'
+import { standinMemory } from './standinMemory'
 import { wallFrames } from './wallFrames'
 import type { Bench, BenchContext } from './types'
 
 // New measurements are added here, one file each.
-const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames, assistantChat, botParser, botLatency]
+const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames, assistantChat, botParser, botLatency, standinMemory]
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')

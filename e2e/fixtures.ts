@@ -81,7 +81,7 @@ function matches(entry: LogEntry, filter: LogFilter): boolean {
   return typeof filter.path === 'string' ? entry.path === filter.path : filter.path.test(entry.path)
 }
 
-export const test = base.extend<{ app: App; resetStandin: void }, { standin: Standin }>({
+export const test = base.extend<{ app: App; resetStandin: void; pagePolicy: void }, { standin: Standin }>({
   standin: [
     async ({}, use, workerInfo) => {
       const basePort = Number(process.env.E2E_PORT ?? 8765)
@@ -113,6 +113,21 @@ export const test = base.extend<{ app: App; resetStandin: void }, { standin: Sta
     async ({ standin }, use) => {
       await standin.reset()
       await use()
+    },
+    { auto: true },
+  ],
+
+  // Every page runs under the stand-in's content policy: anything it refuses fails the test.
+  pagePolicy: [
+    async ({ page, standin }, use) => {
+      const refused: string[] = []
+      page.on('console', (m) => {
+        // Only the app's own pages: another site refused a frame of the app on purpose.
+        const from = m.location().url
+        if (/Content Security Policy/i.test(m.text()) && (from === '' || from.startsWith(standin.url))) refused.push(m.text())
+      })
+      await use()
+      expect(refused, 'refused by the page policy').toEqual([])
     },
     { auto: true },
   ],

@@ -3,14 +3,15 @@ import { serve } from '@hono/node-server'
 import { createServer } from 'vite'
 import { createStandin } from '../standin/server.ts'
 
-// Vite's dev server on PORT, the stand-in beside it on PORT+1. The proxy keeps
-// the Host header, so the stand-in's settings point at the Vite origin.
+// Vite's dev server on PORT, the stand-in beside it on PORT+1, told that it is
+// reached at the Vite origin, so that its settings and addresses point there.
 
 const port = Number(process.env.PORT ?? 8080)
 const standinPort = port + 1
 const target = `http://127.0.0.1:${standinPort}`
 
-const { app } = createStandin({ test: process.env.STANDIN_TEST === '1', distDir: null })
+// The app is reached through Vite's origin: the addresses the stand-in hands out name it.
+const { app } = createStandin({ test: process.env.STANDIN_TEST === '1', distDir: null, origin: `http://127.0.0.1:${port}` })
 await new Promise<void>((done) => {
   serve({ fetch: app.fetch, hostname: '127.0.0.1', port: standinPort }, () => done())
 })

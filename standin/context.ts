@@ -11,6 +11,8 @@ export interface StandinEnv {
 export interface StandinContext {
   state: Store
   test: boolean
+  /** The origin the stand-in is reached at: every address it hands out starts with it, whatever the Host header says. */
+  origin: string
 }
 
 /** A resource module: registers its routes on the sub-app it is given ("/app" or "/bot"). */

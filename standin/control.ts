@@ -20,6 +20,10 @@ export interface Fault {
   times: number
 }
 
+/** The log keeps this many requests, and bodies up to this size (larger ones are marked as cut). */
+export const MAX_LOG_ENTRIES = 5000
+export const MAX_LOGGED_BODY = 64 * 1024
+
 export interface LogEntry {
   seq: number
   time: number
@@ -114,7 +118,16 @@ export class Control {
     }
     // Take the place in arrival order before the body is read.
     this.entries.push(entry)
-    entry.body = await describeBody(request)
+    if (this.entries.length > MAX_LOG_ENTRIES) this.entries.splice(0, this.entries.length - MAX_LOG_ENTRIES)
+    let body: unknown = null
+    try {
+      body = await describeBody(request)
+    } catch {
+      // A body refused for its size (or cut off) is logged without its content.
+      body = { cut: true }
+    }
+    const size = body === null ? 0 : JSON.stringify(body).length
+    entry.body = size > MAX_LOGGED_BODY ? { cut: true, size } : body
   }
 
   /** Log and fault middleware for the backend and bot paths. */

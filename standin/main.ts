@@ -2,7 +2,9 @@ import { serve } from '@hono/node-server'
 import { createStandin } from './server.ts'
 
 const port = Number(process.env.PORT ?? 8080)
-const { app } = createStandin({ test: process.env.STANDIN_TEST === '1' })
+// Addresses handed out start with the public origin, never with what a Host header claims.
+const origin = process.env.PUBLIC_ORIGIN || `http://127.0.0.1:${port}`
+const { app } = createStandin({ test: process.env.STANDIN_TEST === '1', origin })
 
 serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {
   console.log(`Kestrane stand-in on http://127.0.0.1:${info.port}`)

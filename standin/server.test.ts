@@ -158,9 +158,9 @@ describe('control path', () => {
 })
 
 describe('settings', () => {
-  it('points at the origin the request came in on', async () => {
-    const { app } = createStandin({ test: false, distDir: null })
-    const res = await app.request('http://127.0.0.1:9000/settings.json')
+  it('points at the origin it is reached at, whatever the Host header says', async () => {
+    const { app } = createStandin({ test: false, distDir: null, origin: 'http://127.0.0.1:9000' })
+    const res = await app.request('http://evil.example/settings.json', { headers: { Host: 'evil.example' } })
     expect(await res.json()).toMatchObject({
       baseUrl: 'http://127.0.0.1:9000/app',
       staticOSSUrl: 'http://127.0.0.1:9000/image/',

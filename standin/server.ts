@@ -1,12 +1,13 @@
 import { Hono } from 'hono'
 import { registerUserRoutes } from './backend/user.ts'
 import { catalogueModules } from './backend/index.ts'
-import { registerUploadRoutes } from './backend/upload.ts'
+import { registerUploadRoutes, UPLOAD_PATHS } from './backend/upload.ts'
 import { botControl, registerBotRoutes } from './bot/service.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
 import { Control } from './control.ts'
 import { registerFunctions } from './functions.ts'
-import { settingsFor, requestOrigin } from './settings.ts'
+import { limitJson } from './limits.ts'
+import { appPagePolicy, DEFAULT_ORIGIN, settingsFor } from './settings.ts'
 import { DEFAULT_DIST_DIR, registerApp, registerStatic } from './static.ts'
 import { Store } from './store.ts'
 
@@ -20,8 +21,10 @@ export const backendModules: StandinModule[] = [registerUserRoutes, ...catalogue
 export const botModules: StandinModule[] = [registerBotRoutes]
 
 export interface StandinOptions {
-  /** Turns on the control path and the `testHooks` setting. */
+  /** Turns on the control path, the `testHooks` setting and the seeded accounts' fixed tokens. */
   test: boolean
+  /** The origin the stand-in is reached at (its listening address by default). */
+  origin?: string
   /** The built app to serve at "/"; null serves none (the dev server does that). */
   distDir?: string | null
 }
@@ -40,10 +43,20 @@ function subApp(modules: StandinModule[], ctx: StandinContext): Hono<StandinEnv>
 }
 
 export function createStandin(opts: StandinOptions): Standin {
-  const state = new Store()
-  const ctx: StandinContext = { state, test: opts.test }
+  const state = new Store({ fixedTokens: opts.test })
+  const origin = (opts.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, '')
+  const ctx: StandinContext = { state, test: opts.test, origin }
   const control = opts.test ? new Control(state) : null
   const app = new Hono<StandinEnv>()
+
+  app.use('*', async (c, next) => {
+    await next()
+    // Nothing this server sends may be sniffed into something else.
+    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+  })
+  // Bodies are limited before anything reads them (the request log included).
+  const takesFiles = (path: string) => UPLOAD_PATHS.includes(path)
+  for (const prefix of ['/app/*', '/bot/*', '/fn/*', '/__control/*']) app.use(prefix, limitJson(takesFiles))
 
   if (control) {
     const traffic = control.traffic()
@@ -59,12 +72,12 @@ export function createStandin(opts: StandinOptions): Standin {
 
   app.get('/settings.json', (c) => {
     c.header('Cache-Control', 'no-store')
-    return c.json(settingsFor(requestOrigin(c), opts.test))
+    return c.json(settingsFor(origin, opts.test))
   })
 
   registerStatic(app)
   const distDir = opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir
-  if (distDir !== null) registerApp(app, distDir)
+  if (distDir !== null) registerApp(app, distDir, appPagePolicy(settingsFor(origin, opts.test)))
 
   app.onError((err, c) => {
     console.error(`${c.req.method} ${c.req.path}:`, err)

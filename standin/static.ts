@@ -123,8 +123,10 @@ export function registerStatic(app: Hono<StandinEnv>, publicDir = PUBLIC_DIR): v
 }
 
 /** The built app at "/", with index.html for paths that name no file. */
-export function registerApp(app: Hono<StandinEnv>, distDir: string): void {
+export function registerApp(app: Hono<StandinEnv>, distDir: string, pagePolicy: string): void {
   const indexFile = join(distDir, 'index.html')
+  // The app's pages (the test-only host pages too): what they may load, and that no other site may frame them.
+  const pageHeaders = { 'Content-Security-Policy': pagePolicy, 'X-Frame-Options': 'DENY', 'Referrer-Policy': 'no-referrer' }
   app.get('*', async (c, next) => {
     const path = c.req.path
     if (isReserved(path)) return next()
@@ -133,12 +135,12 @@ export function registerApp(app: Hono<StandinEnv>, distDir: string): void {
     if (rel.split('/').some((part) => part.startsWith('.'))) return c.notFound()
     if (rel !== '' && rel !== 'index.html') {
       const cache = path.startsWith('/assets/') ? ASSET_CACHE : 'no-cache'
-      const file = await sendFile(c, resolveInside(distDir, rel), { 'Cache-Control': cache })
+      const file = await sendFile(c, resolveInside(distDir, rel), { 'Cache-Control': cache, ...(rel.endsWith('.html') ? pageHeaders : {}) })
       if (file) return file
       // A missing hashed asset is a stale page, not a route.
       if (path.startsWith('/assets/')) return c.notFound()
     }
-    const index = await sendFile(c, indexFile, { 'Cache-Control': 'no-cache' })
+    const index = await sendFile(c, indexFile, { 'Cache-Control': 'no-cache', ...pageHeaders })
     return index ?? c.text('The app is not built: run "npm run build".', 404)
   })
 }

@@ -84,7 +84,11 @@ export class Store {
   private nextId = FIRST_FREE_ID
   private slices = new Map<string, unknown>()
 
-  constructor() {
+  /**
+   * With `fixedTokens` (test mode) the seeded accounts are logged in with the
+   * tokens of SEED_USERS; otherwise they log in through the app's own login flows.
+   */
+  constructor(private readonly opts: { fixedTokens: boolean } = { fixedTokens: true }) {
     this.reset()
   }
 
@@ -95,7 +99,7 @@ export class Store {
     this.nextId = FIRST_FREE_ID
     for (const { user, token } of SEED_USERS) {
       this.users.set(user.id, structuredClone(user))
-      this.tokens.set(token, user.id)
+      if (this.opts.fixedTokens) this.tokens.set(token, user.id)
     }
   }
 

@@ -1,3 +1,5 @@
+import TAP_URL from './recorderTap.worklet.js?url&no-inline'
+
 // The phone's audio recorder: one for the whole app. The microphone is captured
 // with Web Audio, brought down to the asked sample rate and encoded as mp3.
 
@@ -88,38 +90,6 @@ export async function encodeMp3(samples: Float32Array, sampleRate: number, bitRa
   return out
 }
 
-// Collects the microphone's samples (mixed down to one channel) off the audio thread in
-// blocks, and hands over what it holds when asked to flush.
-const TAP_SOURCE = `
-class KestraneTap extends AudioWorkletProcessor {
-  constructor() {
-    super()
-    this.buf = new Float32Array(4096)
-    this.n = 0
-    this.port.onmessage = () => {
-      this.port.postMessage({ last: true, samples: this.buf.slice(0, this.n) })
-      this.n = 0
-    }
-  }
-  process(inputs) {
-    const input = inputs[0]
-    if (!input || input.length === 0) return true
-    const frames = input[0].length
-    for (let i = 0; i < frames; i++) {
-      let s = 0
-      for (let c = 0; c < input.length; c++) s += input[c][i]
-      this.buf[this.n++] = s / input.length
-      if (this.n === this.buf.length) {
-        this.port.postMessage({ last: false, samples: this.buf.slice() })
-        this.n = 0
-      }
-    }
-    return true
-  }
-}
-registerProcessor('kestrane-tap', KestraneTap)
-`
-
 interface Session {
   opts: Required<Pick<RecorderStartOptions, 'duration' | 'sampleRate' | 'encodeBitRate'>>
   stopAsked: boolean
@@ -141,7 +111,6 @@ export function createWebAudioRecorder(deps: {
   const toAddress = deps.toAddress ?? ((b: Blob) => URL.createObjectURL(b))
   let handlers: { start?: () => void; stop?: (r: RecorderResult) => void; error?: (e: RecorderError) => void } = {}
   let session: Session | null = null
-  let tapUrl: string | null = null
 
   const error = (errMsg: string) => handlers.error?.({ errMsg })
 
@@ -150,8 +119,7 @@ export function createWebAudioRecorder(deps: {
       s.stream = await deps.getUserMedia()
       if (session !== s) return release(s)
       s.context = createContext()
-      tapUrl ??= URL.createObjectURL(new Blob([TAP_SOURCE], { type: 'text/javascript' }))
-      await s.context.audioWorklet.addModule(tapUrl)
+      await s.context.audioWorklet.addModule(TAP_URL)
       if (session !== s) return release(s)
       const source = s.context.createMediaStreamSource(s.stream)
       s.tap = new AudioWorkletNode(s.context, 'kestrane-tap')

@@ -36,7 +36,9 @@ export function idOf(value: unknown): string | null {
 
 /** A text field of at most `max` characters; `fallback` when absent or of another kind. */
 export function text(value: unknown, max: number, fallback = ''): string {
-  return typeof value === 'string' ? value.slice(0, max) : fallback
+  if (typeof value !== 'string') return fallback
+  // A slice can keep the whole body's string alive; a copy keeps only what is kept.
+  return value.length > max ? Buffer.from(value.slice(0, max), 'utf16le').toString('utf16le') : value
 }
 
 /** A whole number given as a number or as its text; null otherwise. */

@@ -12,11 +12,15 @@ export interface LoggedRecord {
 }
 
 const MAX_KEPT = 2000
+/** A record kept larger than this is kept as its size alone. */
+export const MAX_RECORD_CHARS = 4096
 
 export const behaviourLogOf = (state: Store) => state.slice('behaviourLog', () => [] as LoggedRecord[])
 export const requestTimeLogOf = (state: Store) => state.slice('requestTimeLog', () => [] as LoggedRecord[])
 
 function keep(list: LoggedRecord[], entry: LoggedRecord) {
+  const size = JSON.stringify(entry.record).length
+  if (size > MAX_RECORD_CHARS) entry.record = { cut: true, size }
   list.push(entry)
   if (list.length > MAX_KEPT) list.splice(0, list.length - MAX_KEPT)
 }

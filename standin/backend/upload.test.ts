@@ -28,7 +28,7 @@ describe('uploads', () => {
     const { app } = createStandin({ test: true, distDir: null })
     const reply = await send(app, 'uploadImage', form(2, png))
     expect(reply.code).toBe(200)
-    expect(reply.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/app\/sysImageUpload\/files\/\d+\.png$/)
+    expect(reply.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/app\/sysImageUpload\/files\/[0-9a-f]{32}\.png$/)
     const res = await app.request(reply.data)
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')

@@ -282,7 +282,11 @@ describe('relay', () => {
     const state = new Store()
     const app = new Hono<StandinEnv>()
     const sub = new Hono<StandinEnv>()
-    botRoutes(createRelay({ base: 'https://api.bot.test', token: 'pat_secret' }, fakeFetch))(sub, { state, test: true })
+    botRoutes(createRelay({ base: 'https://api.bot.test', token: 'pat_secret' }, fakeFetch))(sub, {
+      state,
+      test: true,
+      origin: 'http://127.0.0.1:8080',
+    })
     app.route('/bot', sub)
 
     const login = { Authorization: SEED_USERS[0].token }
@@ -303,7 +307,11 @@ describe('relay', () => {
   it('relays nothing without a valid app login, nor for a bot or workflow the app is not told of', async () => {
     const fakeFetch = vi.fn(async () => new Response('event:done\ndata:"[DONE]"')) as unknown as typeof fetch
     const app = new Hono<StandinEnv>()
-    botRoutes(createRelay({ base: 'https://api.bot.test', token: 'pat_secret' }, fakeFetch))(app, { state: new Store(), test: true })
+    botRoutes(createRelay({ base: 'https://api.bot.test', token: 'pat_secret' }, fakeFetch))(app, {
+      state: new Store(),
+      test: true,
+      origin: 'http://127.0.0.1:8080',
+    })
     const login = { Authorization: SEED_USERS[0].token }
     const cases: [string, RequestInit, number][] = [
       ['/v3/chat', post(turn(BOT_IDS.roleChatBotId)), 401],
@@ -325,6 +333,7 @@ describe('relay', () => {
       {
         state: new Store(),
         test: true,
+        origin: 'http://127.0.0.1:8080',
       },
     )
     const res = await app.request('/v3/chat', post(turn(BOT_IDS.roleChatBotId), { Authorization: SEED_USERS[0].token }))

@@ -95,7 +95,7 @@ function streamOf(c: Context<StandinEnv>, pieces: Uint8Array[][], reply: ReplySc
   return new Response(body, { headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' } })
 }
 
-function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply: ReplyScript): Response {
+function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply: ReplyScript, userId: string): Response {
   if (reply.refuse) return c.json(REFUSAL, 401)
   const ids = {
     chatId: bot.newId(),
@@ -104,7 +104,7 @@ function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply:
     messageId: bot.newId(),
   }
   const followUps = reply.followUps.map((text) => ({ id: bot.newId(), text }))
-  bot.chats.set(ids.chatId, { conversationId: ids.conversationId, botId, messageId: ids.messageId, answer: reply.deltas.join(''), followUps })
+  bot.keepChat(userId, ids.chatId, { conversationId: ids.conversationId, botId, messageId: ids.messageId, answer: reply.deltas.join(''), followUps })
   const events = turnEvents(
     reply,
     ids,
@@ -139,7 +139,9 @@ export function botRoutes(relay: Relay | null): StandinModule {
       if (!queued && relay) return relayFor(c, '/v3/chat', raw, botId)
       const messages = body.additional_messages
       if (!botId || !Array.isArray(messages) || messages.length === 0) return c.json(INVALID)
-      return answerTurn(c, bot, botId, queued ?? scriptFor(botId))
+      // Only which turns to forget goes by this: the login when there is one, else the body's user.
+      const userId = userOf(c, state)?.id ?? (typeof body.user_id === 'string' || typeof body.user_id === 'number' ? String(body.user_id) : '')
+      return answerTurn(c, bot, botId, queued ?? scriptFor(botId), userId)
     })
 
     app.get('/v3/chat/message/list', (c) => {

@@ -30,11 +30,34 @@ function take<T>(queue: Queued<T>[], key: string): T | undefined {
 // Ids are long strings of digits, as the service's are.
 const FIRST_ID = 7500000000000000000n
 
+/** A user's finished turns kept for their message lists; older ones can no longer be asked for. */
+export const CHATS_PER_USER = 20
+/** And never more than this many in all. */
+export const MAX_CHATS = 5000
+
 export class BotState {
   readonly replies: Queued<ReplyScript>[] = []
   readonly workflows: Queued<WorkflowReply>[] = []
   readonly chats = new Map<string, ChatRecord>()
+  private readonly byUser = new Map<string, string[]>()
   private last = FIRST_ID
+
+  /** Keeps a turn for its message list, dropping the user's oldest beyond the bound. */
+  keepChat(userId: string, chatId: string, chat: ChatRecord): void {
+    this.chats.set(chatId, chat)
+    const mine = this.byUser.get(userId) ?? []
+    mine.push(chatId)
+    while (mine.length > CHATS_PER_USER) this.chats.delete(mine.shift()!)
+    // Refreshed as the most recent user.
+    this.byUser.delete(userId)
+    this.byUser.set(userId, mine)
+    while (this.chats.size > MAX_CHATS) {
+      const [oldestUser, ids] = this.byUser.entries().next().value as [string, string[]]
+      const gone = ids.shift()
+      if (gone !== undefined) this.chats.delete(gone)
+      if (ids.length === 0) this.byUser.delete(oldestUser)
+    }
+  }
 
   newId(): string {
     return String(++this.last)

@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { MAX_BODY_BYTES } from './limits.ts'
+import { createStandin } from './server.ts'
+import { SEED_USERS } from './store.ts'
+import { botState, CHATS_PER_USER, MAX_CHATS } from './bot/state.ts'
+
+// The stand-in under a hostile caller: bodies past their limit, guessed
+// addresses, the repository's fixed tokens, framing, and a lying Host header.
+
+const TOKEN = SEED_USERS[0].token
+const MB = 1024 * 1024
+
+/** A body of `bytes` made as it is read, sent chunked: nothing of it is held by the test. */
+function streamed(bytes: number): ReadableStream<Uint8Array> {
+  const chunk = new Uint8Array(64 * 1024).fill(0x20)
+  let sent = 0
+  return new ReadableStream({
+    pull(out) {
+      if (sent >= bytes) return out.close()
+      sent += chunk.length
+      out.enqueue(chunk)
+    },
+  })
+}
+
+const post = (app: ReturnType<typeof createStandin>['app'], path: string, body: ReadableStream<Uint8Array> | string, type = 'application/json') =>
+  app.request(`http://127.0.0.1:8080${path}`, {
+    method: 'POST',
+    body,
+    headers: { Authorization: TOKEN, 'Content-Type': type },
+    // Node's fetch needs this for a streamed body.
+    ...({ duplex: 'half' } as object),
+  })
+
+/** Every POST route the server answers, with its parameters filled in. */
+function postRoutes(app: ReturnType<typeof createStandin>['app']): string[] {
+  const paths = app.routes.filter((r) => r.method === 'POST').map((r) => r.path.replace(/:[a-zA-Z]+/g, 'x'))
+  return [...new Set(paths)]
+}
+
+describe('request bodies', () => {
+  it('an 8 MB and a 100 MB body to every POST route get 413 with the error envelope', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const routes = postRoutes(app)
+    expect(routes.length).toBeGreaterThan(50)
+    for (const path of routes) {
+      const limit = path.startsWith('/app/sysImageUpload/upload') ? 50 * MB : MAX_BODY_BYTES
+      for (const size of [8 * MB, 100 * MB].filter((s) => s > limit)) {
+        const res = await post(app, path, streamed(size))
+        expect([path, size, res.status]).toEqual([path, size, 413])
+        expect(await res.json()).toMatchObject({ code: 413, msg: '请求内容过大' })
+      }
+    }
+  })
+
+  it('200 bodies of 100 MB leave the heap where it was, and the server answers after them', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const gc = (globalThis as { gc?: () => void }).gc
+    const heap = () => {
+      gc?.()
+      return process.memoryUsage().heapUsed
+    }
+    await post(app, '/app/requestTimeLog/add', '{}')
+    const before = heap()
+    for (let i = 0; i < 200; i++) expect((await post(app, '/app/requestTimeLog/add', streamed(100 * MB))).status).toBe(413)
+    expect(heap() - before).toBeLessThan(40 * MB)
+    const res = await post(app, '/app/requestTimeLog/add', '{"status":2}')
+    expect(await res.json()).toMatchObject({ code: 200 })
+  })
+})
+
+describe('uploads', () => {
+  it('sit at random addresses, and a guessed one is not found', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const send = async () => {
+      const form = new FormData()
+      form.append('fileType', '2')
+      form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png')
+      const res = await app.request('http://127.0.0.1:8080/app/sysImageUpload/uploadImage', {
+        method: 'POST',
+        body: form,
+        headers: { Authorization: TOKEN },
+      })
+      return ((await res.json()) as { data: string }).data
+    }
+    const [a, b] = [await send(), await send()]
+    const name = (url: string) => url.split('/').pop()!.split('.')[0]
+    expect(name(a)).toMatch(/^[0-9a-f]{32}$/)
+    expect(name(a)).not.toBe(name(b))
+    expect((await app.request(a)).status).toBe(200)
+    const guess = a.replace(/[0-9a-f]{32}/, '0'.repeat(31) + '1')
+    expect((await app.request(guess)).status).toBe(404)
+    expect((await app.request('http://127.0.0.1:8080/app/sysImageUpload/files/100120.bin')).status).toBe(404)
+  })
+})
+
+describe('bot turns', () => {
+  it('keep a bounded number of finished turns for their message lists, per user and in all', () => {
+    const bot = botState(createStandin({ test: true, distDir: null }).state)
+    const chat = { conversationId: 'c', botId: 'b', messageId: 'm', answer: '好', followUps: [] }
+    for (let i = 0; i < 3 * CHATS_PER_USER; i++) bot.keepChat('1', `one-${i}`, chat)
+    expect(bot.chats.size).toBe(CHATS_PER_USER)
+    // The newest turns stay askable.
+    expect(bot.chats.has(`one-${3 * CHATS_PER_USER - 1}`)).toBe(true)
+    expect(bot.chats.has('one-0')).toBe(false)
+    for (let i = 0; i < 20_000; i++) bot.keepChat(`user-${i % 2000}`, `t-${i}`, chat)
+    expect(bot.chats.size).toBeLessThanOrEqual(MAX_CHATS)
+  })
+})
+
+describe('logins', () => {
+  it('the fixed seed tokens work only in test mode; elsewhere the seeded accounts log in through the login flows', async () => {
+    const ask = async (app: ReturnType<typeof createStandin>['app']) =>
+      (await app.request('http://127.0.0.1:8080/app/userTaskSetting/getCurrentUserList', { headers: { Authorization: TOKEN } })).json()
+    expect(await ask(createStandin({ test: true, distDir: null }).app)).toMatchObject({ code: 200 })
+    const plain = createStandin({ test: false, distDir: null })
+    expect(await ask(plain.app)).toMatchObject({ code: 517 })
+    const login = await plain.app.request('http://127.0.0.1:8080/app/user/appPhoneQuickLogin', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: SEED_USERS[0].user.phone, userType: 2, wxCode: 'device-1' }),
+    })
+    const reply = (await login.json()) as { code: number; data: { token: string; maleUserEntity: { id: string } } }
+    expect(reply.data.maleUserEntity.id).toBe(SEED_USERS[0].user.id)
+    expect(reply.data.token).not.toBe(TOKEN)
+  })
+})
+
+describe('headers', () => {
+  it('the app page allows only its own origin, cannot be framed and sends no referrer; every answer says nosniff', async () => {
+    const { app } = createStandin({ test: false, origin: 'http://127.0.0.1:8080' })
+    const page = await app.request('http://127.0.0.1:8080/')
+    const csp = page.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("connect-src 'self' blob:")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(page.headers.get('x-frame-options')).toBe('DENY')
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer')
+    const json = await app.request('http://127.0.0.1:8080/app/user/touristLogin', {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'application/json' },
+    })
+    expect(json.headers.get('x-content-type-options')).toBe('nosniff')
+    // The agreement pages keep their stricter policy, and may be shown in the app's own frame.
+    const agreement = await app.request('http://127.0.0.1:8080/html/user-agreement')
+    expect(agreement.headers.get('content-security-policy')).toContain("default-src 'none'")
+    expect(agreement.headers.get('x-frame-options')).toBeNull()
+  })
+})
