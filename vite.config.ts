@@ -1,4 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -23,8 +26,45 @@ const iconFontInline: Plugin = {
   },
 }
 
+/**
+ * The first screen's fetches start with the page: the host's settings (read
+ * before anything else runs) and the lines tab's code, in parallel with the entry script.
+ */
+const firstScreenPreload: Plugin = {
+  name: 'kestrane-first-screen-preload',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const tags: HtmlTagDescriptor[] = [
+        { tag: 'link', attrs: { rel: 'preload', href: '/settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
+      ]
+      if (!ctx.bundle || !ctx.filename.endsWith('index.html') || ctx.filename.includes('harness')) return tags
+      const home = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/pages/index/home.vue'))
+      if (home) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + home.fileName }, injectTo: 'head' })
+      return tags
+    },
+  },
+}
+
+/** The built files are also written compressed, brotli and gzip, for the server to send as they are. */
+const precompress: Plugin = {
+  name: 'kestrane-precompress',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    const dir = options.dir ?? 'dist'
+    for (const name of Object.keys(bundle)) {
+      if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+      const file = join(dir, name)
+      const raw = readFileSync(file)
+      if (raw.length < 1024) continue
+      writeFileSync(file + '.br', brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }))
+    }
+  },
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), iconFontInline],
+  plugins: [vue(), iconFontInline, firstScreenPreload, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -8,7 +8,6 @@ import { STORE_PREFIX } from '../src/platform/storage.ts'
 // arrived, and how long the page takes to open on a long history.
 
 const RUNS = 7
-const HISTORY = 2000
 const HELP_BOT = '7400000000000000214'
 const { token, user } = SEED_USERS[0]
 
@@ -89,41 +88,100 @@ async function firstDelta(page: Page, url: string): Promise<number[]> {
   return times
 }
 
-async function openOnHistory(page: Page, url: string): Promise<number[]> {
-  const binding = await post(url, '/app/conversation/getByType', { type: 14 }, token)
-  const conversationId = binding.data.conversationId
-  // The seeded history and the messages added here, every other one the bot's.
-  for (let i = 0; i < HISTORY; i++) {
-    const role = i % 2 ? 'bot' : 'user'
-    const message = role === 'bot' ? `第${i}条回答：可以先问问她今天过得怎么样<br>再约她周末一起去看展` : `第${i}条：她说最近有点忙`
-    await post(url, '/app/chat/save', { userId: user.id, conversationId, message, role }, token)
-  }
-  const expected = HISTORY + 2
+const history = (size: number) =>
+  Array.from({ length: size }, (_, i) => ({
+    role: i % 2 ? 'bot' : 'user',
+    message: i % 2 ? `第${i}条回答：可以先问问她今天过得怎么样<br>再约她周末一起去看展` : `第${i}条：她说最近有点忙`,
+  }))
+
+/** The page's history answered with `size` messages. */
+async function withHistory(page: Page, size: number) {
+  await page.unroute('**/app/chat/getChats')
+  const body = JSON.stringify({ code: 200, msg: '成功', data: history(size) })
+  await page.route('**/app/chat/getChats', (route) => route.fulfill({ contentType: 'application/json', body }))
+}
+
+interface Opening {
+  /** From the tap until the newest message is on screen. */
+  ms: number
+  /** Elements in the page once it shows. */
+  nodes: number
+  /** The longest main-thread task in the second after opening. */
+  longest: number
+}
+
+async function openOn(page: Page, url: string, size: number): Promise<Opening[]> {
+  await withHistory(page, size)
   await openAt(page, url, 'pages/index/home')
-  const times: number[] = []
+  const runs: Opening[] = []
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate(() => {
       ;(window as unknown as { __openAt: number }).__openAt = performance.now()
       void window.__kestrane!.nav.navigateTo('/pages/index/index?type=1')
     })
-    // Checked on every frame, so the time is taken when the whole list first shows.
+    const newest = `第${size - 1}条`
     const handle = await page.waitForFunction(
-      (n) => {
-        const items = document.querySelectorAll('[data-page="pages/index/index"][data-active] [data-testid="chat-scroll"] [data-testid$="-item"]')
-        return items.length >= n ? performance.now() - (window as unknown as { __openAt: number }).__openAt : false
+      (text) => {
+        const list = document.querySelector('[data-page="pages/index/index"][data-active] [data-testid="chat-scroll"]')
+        if (!list) return false
+        const items = list.querySelectorAll('[data-testid$="-item"]')
+        const last = items[items.length - 1]
+        if (!last || !last.textContent?.includes(text)) return false
+        const a = list.getBoundingClientRect()
+        const b = last.getBoundingClientRect()
+        return b.bottom > a.top && b.top < a.bottom ? performance.now() - (window as unknown as { __openAt: number }).__openAt : false
       },
-      expected,
+      newest,
       { polling: 'raf', timeout: 60_000 },
     )
-    const shown = (await handle.jsonValue()) as number
-    times.push(shown)
+    const ms = (await handle.jsonValue()) as number
+    await page.waitForTimeout(1000)
+    const measured = await page.evaluate(() => {
+      const from = (window as unknown as { __openAt: number }).__openAt
+      const tasks = ((window as unknown as { __longTasks?: PerformanceEntry[] }).__longTasks ?? []).filter((t) => t.startTime >= from)
+      return {
+        nodes: document.querySelectorAll('[data-page][data-active] *').length,
+        longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+      }
+    })
+    runs.push({ ms, ...measured })
     await page.evaluate(() => window.__kestrane!.nav.navigateBack())
     await page.waitForFunction(() => window.__kestrane!.pages().at(-1)?.route === 'pages/index/home')
   }
-  return times
+  return runs
 }
 
-/** First streamed piece: arrival to screen; opening the page on a history of 2,000 messages. */
+/** Main-thread time of one answer of 40 pieces streamed into a page holding `size` messages. */
+async function streamedAnswer(page: Page, url: string, size: number): Promise<number> {
+  await withHistory(page, size)
+  await openAt(page, url, 'pages/index/index?type=1')
+  await page.locator('[data-page][data-active] [data-testid="copy"]').waitFor()
+  const pieces = Array.from({ length: 40 }, (_, i) => `第${i}段，`)
+  await post(url, '/__control/bot/reply', { botId: HELP_BOT, deltas: pieces, delayMs: 25 })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const taskTime = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  }
+  const before = await taskTime()
+  await page.locator('[data-page][data-active] textarea').fill('帮我回一下')
+  await page.locator('[data-page][data-active] [data-testid="input-bar"]').getByRole('button', { name: '发送' }).click()
+  await page.waitForFunction(
+    (text) => document.querySelector('[data-page][data-active] [data-testid="chat-scroll"]')?.textContent?.includes(text),
+    pieces[39],
+  )
+  await page.locator('[data-page][data-active] [data-testid="copy"]').waitFor()
+  const spent = (await taskTime()) - before
+  await cdp.detach()
+  return spent
+}
+
+/**
+ * First streamed piece: arrival to screen; opening the page on histories of
+ * 50, 2,000 and 10,000 messages (newest on screen, page size, long tasks);
+ * one streamed answer's main-thread time on 2 and 10,000 messages.
+ */
 export const assistantChat: Bench = () =>
   withBrowser(async ({ url, phoneContext }) => {
     await post(url, '/__control/reset', {})
@@ -138,14 +196,26 @@ export const assistantChat: Bench = () =>
       { prefix: STORE_PREFIX, token, user },
     )
     await context.addInitScript(instrument)
+    await context.addInitScript(() => {
+      const w = window as unknown as { __longTasks: PerformanceEntry[] }
+      w.__longTasks = []
+      new PerformanceObserver((list) => w.__longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true })
+    })
     try {
       const page = await context.newPage()
       const delta = await firstDelta(page, url)
-      const open = await openOnHistory(page, url)
-      return [
-        { name: 'assistant-first-delta-to-screen-median', value: round(median(delta)), unit: 'ms' },
-        { name: 'assistant-open-2000-history-median', value: round(median(open)), unit: 'ms' },
-      ]
+      const figures = [{ name: 'assistant-first-delta-to-screen-median', value: round(median(delta)), unit: 'ms' }]
+      for (const size of [50, 2000, 10_000]) {
+        const runs = await openOn(page, url, size)
+        figures.push(
+          { name: `assistant-open-${size}-newest-on-screen-median`, value: round(median(runs.map((r) => r.ms))), unit: 'ms' },
+          { name: `assistant-open-${size}-dom-elements`, value: runs[runs.length - 1].nodes, unit: 'elements' },
+          { name: `assistant-open-${size}-longest-task-after`, value: round(Math.max(...runs.map((r) => r.longest))), unit: 'ms' },
+        )
+      }
+      for (const size of [2, 10_000])
+        figures.push({ name: `assistant-streamed-answer-on-${size}-main-thread`, value: round(await streamedAnswer(page, url, size)), unit: 'ms' })
+      return figures
     } finally {
       await context.close()
     }

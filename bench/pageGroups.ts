@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
-import { chunkOf, gzipSize, readManifest } from './build'
+import { chunkOf, gzipSize, htmlModules, readManifest, staticClosure } from './build'
 import type { Bench, Figure } from './types'
 
 const GROUPS = ['packageTainCamp', 'packageMy', 'packageAnalysis', 'packageTask']
@@ -18,5 +18,18 @@ export const pageGroups: Bench = async ({ dist, note }) => {
     const file = join(dist, chunk.file)
     figures.push({ name: `${group}-raw`, value: statSync(file).size, unit: 'B' }, { name: `${group}-gzip`, value: gzipSize(file), unit: 'B' })
   }
-  return figures
+  return [...figures, ...routeSizes(dist, manifest)]
+}
+
+/** Each built page's gzip size beyond what the entry already loads: its chunk and the chunks it alone imports. */
+function routeSizes(dist: string, manifest: ReturnType<typeof readManifest>): Figure[] {
+  const entry = new Set(staticClosure(dist, htmlModules(dist)))
+  const figures: Figure[] = []
+  for (const [src, chunk] of Object.entries(manifest)) {
+    const page = /^src\/((?:pages|components)\/.+)\.vue$/.exec(src)
+    if (!page || !chunk.isDynamicEntry) continue
+    const files = staticClosure(dist, [chunk.file]).filter((f) => f.endsWith('.js') && !entry.has(f))
+    figures.push({ name: `route-${page[1]}-gzip-beyond-entry`, value: files.reduce((n, f) => n + gzipSize(join(dist, f)), 0), unit: 'B' })
+  }
+  return figures.sort((a, b) => a.name.localeCompare(b.name))
 }

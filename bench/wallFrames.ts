@@ -100,6 +100,9 @@ export const wallFrames: Bench = ({ note }) =>
       },
       { entries: Object.entries(SEED_STORAGE), prefix: STORE_PREFIX },
     )
+    // A slow phone: the main thread runs four times slower.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(`${url}/`)
     await page.locator(`${HOME} [data-chip]`).first().waitFor({ timeout: 30_000 })
     await page.waitForTimeout(WARM_UP_MS)
@@ -112,7 +115,7 @@ export const wallFrames: Bench = ({ note }) =>
     note(`wall frames: ${chips} chips, ${costs.length} frame slots of ${FRAME_MS.toFixed(1)} ms traced, ${layouts} layouts in ${TRACE_MS} ms`)
     const round = (v: number) => Math.round(v * 1000) / 1000
     return [
-      { name: 'wall-frame-main-thread-median', value: round(percentile(costs, 0.5)), unit: 'ms' },
-      { name: 'wall-frame-main-thread-worst', value: round(costs[costs.length - 1]), unit: 'ms' },
+      { name: 'wall-frame-main-thread-4x-cpu-median', value: round(percentile(costs, 0.5)), unit: 'ms' },
+      { name: 'wall-frame-main-thread-4x-cpu-worst', value: round(costs[costs.length - 1]), unit: 'ms' },
     ]
   })

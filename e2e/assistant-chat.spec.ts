@@ -319,3 +319,24 @@ test.describe('library lines and personas', () => {
     expect(textPart(turn)[0].text).toBe(`换个风格【menter_id:${after}】`)
   })
 })
+
+test('a long history opens at its newest message, and scrolling up reaches the oldest', async ({ page, app }) => {
+  const history = Array.from({ length: 400 }, (_, i) => ({ role: i % 2 ? 'bot' : 'user', message: `第${i}条消息` }))
+  await page.route('**/app/chat/getChats', (route) => route.fulfill({ json: { code: 200, msg: '成功', data: history } }))
+  await app.open(`${ASSISTANT}?type=1`, { storage: REGISTERED })
+  const root = activePage(page)
+  const scroll = root.getByTestId('chat-scroll')
+  await expect(root.getByText('第399条消息')).toBeInViewport()
+  // Only the newest messages are in the page until the user scrolls up for more.
+  expect(await scroll.locator('[data-testid$="-item"]').count()).toBeLessThan(100)
+  await expect
+    .poll(
+      async () => {
+        await scroll.evaluate((el) => (el.scrollTop = 0))
+        return root.getByText('第0条消息', { exact: true }).count()
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1)
+  await expect(root.getByText('第0条消息', { exact: true })).toBeVisible()
+})

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import dayjs from 'dayjs'
-import 'vant/lib/index.css'
 import App from './App.vue'
 import StartFailed from './shell/StartFailed.vue'
 import NavigationBar from './components/public/navigation-bar.vue'

@@ -49,6 +49,38 @@ async function fileSize(path: string): Promise<number | null> {
   }
 }
 
+/** The compressed copy the build wrote beside a file, in the best encoding the caller takes. */
+async function precompressed(c: Context<StandinEnv>, path: string): Promise<{ path: string; size: number; encoding: string } | null> {
+  const accepted = (c.req.header('Accept-Encoding') ?? '').toLowerCase()
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!new RegExp(`(^|[ ,])${encoding}($|[ ,;])`).test(accepted)) continue
+    const size = await fileSize(path + ext)
+    if (size !== null) return { path: path + ext, size, encoding }
+  }
+  return null
+}
+
+/** The built app's file, compressed when the build wrote a copy and the caller takes it; else as `sendFile`. */
+export async function sendBuilt(c: Context<StandinEnv>, path: string | null, headers: Record<string, string> = {}): Promise<Response | null> {
+  if (path === null || (await fileSize(path)) === null) return null
+  const packed = c.req.header('Range') ? null : await precompressed(c, path)
+  if (!packed) return sendFile(c, path, { ...headers, Vary: 'Accept-Encoding' })
+  const body = c.req.method === 'HEAD' ? null : (Readable.toWeb(createReadStream(packed.path)) as ReadableStream)
+  return new Response(body, {
+    headers: {
+      'Content-Type': getMimeType(path) ?? 'application/octet-stream',
+      'Content-Encoding': packed.encoding,
+      'Content-Length': String(packed.size),
+      Vary: 'Accept-Encoding',
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    },
+  })
+}
+
 /** Answers with the file (single byte ranges honoured), or null when there is none. */
 export async function sendFile(c: Context<StandinEnv>, path: string | null, headers: Record<string, string> = {}): Promise<Response | null> {
   if (path === null) return null
@@ -135,12 +167,14 @@ export function registerApp(app: Hono<StandinEnv>, distDir: string, pagePolicy: 
     if (rel.split('/').some((part) => part.startsWith('.'))) return c.notFound()
     if (rel !== '' && rel !== 'index.html') {
       const cache = path.startsWith('/assets/') ? ASSET_CACHE : 'no-cache'
-      const file = await sendFile(c, resolveInside(distDir, rel), { 'Cache-Control': cache, ...(rel.endsWith('.html') ? pageHeaders : {}) })
+      // The compressed copies are the build's own, not files of the app.
+      if (/\.(br|gz)$/.test(rel)) return c.notFound()
+      const file = await sendBuilt(c, resolveInside(distDir, rel), { 'Cache-Control': cache, ...(rel.endsWith('.html') ? pageHeaders : {}) })
       if (file) return file
       // A missing hashed asset is a stale page, not a route.
       if (path.startsWith('/assets/')) return c.notFound()
     }
-    const index = await sendFile(c, indexFile, { 'Cache-Control': 'no-cache', ...pageHeaders })
+    const index = await sendBuilt(c, indexFile, { 'Cache-Control': 'no-cache', ...pageHeaders })
     return index ?? c.text('The app is not built: run "npm run build".', 404)
   })
 }

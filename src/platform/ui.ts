@@ -1,5 +1,8 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+// Only the styles of the controls in use are loaded.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import type { Recorder } from './records'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -85,8 +88,10 @@ export function createVantUi(records: Recorder, host: () => HTMLElement | null =
         return { confirm: false, cancel: true }
       }
     },
-    showActionSheet({ itemList, itemColor }) {
+    async showActionSheet({ itemList, itemColor }) {
       records.add('actionSheet', { itemList })
+      // Sheets open only on a long press or a tap: their code and styles come then.
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
       return new Promise((resolve, reject) => {
         const el = document.createElement('div')
         ;(host() ?? document.body).appendChild(el)

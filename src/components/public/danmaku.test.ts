@@ -293,3 +293,30 @@ describe('tap check', () => {
     expect(wall.hit(b.id, 0, 0)).toBe(b)
   })
 })
+
+describe('stepping on display frames', () => {
+  it('moves chips by the time gone since the last frame, at most 50 ms of it, and stops asking for frames when stopped', () => {
+    const clock = manualEnv()
+    const frames: (() => void)[] = []
+    const env: DanmakuEnv = { ...clock.env, requestFrame: (fn) => frames.push(fn), cancelFrame: () => undefined }
+    const wall = createDanmakuWall({ lines: [{ id: 1, name: '嗨', pname: 'p' }], env })
+    wall.initTracks(measure())
+    wall.addDanmakuToTrack(4)
+    const chip = wall.tracks[4][0]
+    const speed = chip.speed
+    wall.startAnimation()
+    const runFrame = (ms: number) => {
+      clock.advance(ms)
+      frames.shift()!()
+    }
+    runFrame(16)
+    expect(chip.x).toBeCloseTo(-100 - speed * 0.016)
+    runFrame(200)
+    expect(chip.x).toBeCloseTo(-100 - speed * 0.066)
+    wall.cleanup()
+    // The frame asked before the stop does nothing and asks for no other.
+    const pending = frames.length
+    frames.shift()?.()
+    expect(frames.length).toBe(Math.max(0, pending - 1))
+  })
+})

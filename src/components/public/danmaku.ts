@@ -65,6 +65,9 @@ export interface DanmakuEnv {
   clearTimeout(handle: Handle): void
   setInterval(fn: () => void, ms: number): Handle
   clearInterval(handle: Handle): void
+  /** The display's frames, where there are any: the wall steps on them instead of on an interval. */
+  requestFrame?(fn: () => void): Handle
+  cancelFrame?(handle: Handle): void
 }
 
 export const browserDanmakuEnv = (now: () => number = Date.now): DanmakuEnv => ({
@@ -74,6 +77,8 @@ export const browserDanmakuEnv = (now: () => number = Date.now): DanmakuEnv => (
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+  requestFrame: typeof globalThis.requestAnimationFrame === 'function' ? (fn) => globalThis.requestAnimationFrame(fn) : undefined,
+  cancelFrame: (h) => globalThis.cancelAnimationFrame(h as number),
 })
 
 /** A chip's width, estimated from its text: chips are never measured. */
@@ -205,8 +210,18 @@ export function createDanmakuWall({ lines, env, onFrame }: DanmakuWallOptions): 
   }
 
   function stopTimer() {
-    if (timer !== null) env.clearInterval(timer)
+    if (timer !== null) {
+      if (env.requestFrame) env.cancelFrame?.(timer)
+      else env.clearInterval(timer)
+    }
     timer = null
+  }
+
+  /** One step per display frame; the step's length is the time gone (at most 50 ms), as on an interval. */
+  function step() {
+    if (timer === null) return
+    timer = env.requestFrame!(step)
+    updateDanmakus()
   }
 
   const wall: DanmakuWall = {
@@ -257,7 +272,7 @@ export function createDanmakuWall({ lines, env, onFrame }: DanmakuWallOptions): 
       if (destroyed) return
       stopTimer()
       lastStep = env.now()
-      timer = env.setInterval(updateDanmakus, s.stepMs)
+      timer = env.requestFrame ? env.requestFrame(step) : env.setInterval(updateDanmakus, s.stepMs)
     },
     cleanup() {
       stopTimer()

@@ -27,6 +27,8 @@ const CENTRE_DELAY_MS = 10
 export interface AssistantView {
   /** The chat's scroll view. */
   scrollView: Readonly<Ref<HTMLElement | null>>
+  /** Scrolls the chat to its end (once a frame, however often asked). */
+  scrollToEnd(): void
   /** The lines strip of the chip box. */
   strip: Ref<HTMLElement | null>
   /** The input bar's operations. */
@@ -68,10 +70,7 @@ export function useAssistant(view: AssistantView) {
   })
 
   function scrollToBottom() {
-    void nextTick(() => {
-      const el = view.scrollView.value
-      if (el) el.scrollTop = el.scrollHeight
-    })
+    view.scrollToEnd()
   }
 
   function closeBottomControl() {
