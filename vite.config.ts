@@ -39,8 +39,23 @@ const firstScreenPreload: Plugin = {
         { tag: 'link', attrs: { rel: 'preload', href: '/settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
       ]
       if (!ctx.bundle || !ctx.filename.endsWith('index.html') || ctx.filename.includes('harness')) return tags
-      const home = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/pages/index/home.vue'))
-      if (home) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + home.fileName }, injectTo: 'head' })
+      const bundle = ctx.bundle
+      const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/pages/index/home.vue'))
+      if (!home || home.type !== 'chunk') return tags
+      // The page's chunk and everything it imports statically, which would otherwise wait for it.
+      const linked = new Set(html.match(/\/assets\/[^"]+/g) ?? [])
+      const seen = new Set<string>()
+      const css = new Set<string>()
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName]
+        if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return
+        seen.add(fileName)
+        for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+        chunk.imports.forEach(visit)
+      }
+      visit(home.fileName)
+      for (const f of seen) if (!linked.has('/' + f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + f }, injectTo: 'head' })
+      for (const f of css) if (!linked.has('/' + f)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/' + f }, injectTo: 'head' })
       return tags
     },
   },

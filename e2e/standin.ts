@@ -23,14 +23,14 @@ function portAnswers(port: number): Promise<boolean> {
 }
 
 /** Starts `tsx standin/main.ts` in test mode and resolves once it serves /settings.json. */
-export async function startStandin(port: number): Promise<StandinProcess> {
+export async function startStandin(port: number, opts: { distDir?: string } = {}): Promise<StandinProcess> {
   // A leftover server on the port would answer the readiness check in our place.
   if (await portAnswers(port)) throw new Error(`stand-in port ${port} is already in use`)
 
   const url = `http://127.0.0.1:${port}`
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['standin/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), STANDIN_TEST: '1' },
+    env: { ...process.env, PORT: String(port), STANDIN_TEST: '1', ...(opts.distDir ? { DIST_DIR: opts.distDir } : {}) },
     stdio: ['ignore', 'ignore', 'pipe'],
     // Own process group, so stopping it also ends the node process tsx runs.
     detached: true,

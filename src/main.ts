@@ -15,6 +15,7 @@ import { loginAsGuest } from './common/guestLogin'
 import { setGuestLogin } from './common/utils/request'
 import { parseUrl, platform } from './platform'
 import { installBrowserPlatform } from './platform/browser'
+import { loadControlStyles } from './platform/ui'
 import { setPermissionPurposes } from './platform/permissions'
 import { routeFromAddress } from './platform/router/browserHistory'
 
@@ -67,6 +68,8 @@ async function boot() {
   if (!(await history.open(first)) && platform.nav.routeOf(parseUrl(first).route)) {
     await platform.nav.reLaunch('/' + appConfig.entryPage)
   }
+  // After the first screen: the controls' styles hold the icon font, which would compete with it.
+  void loadControlStyles().catch(() => undefined)
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') {

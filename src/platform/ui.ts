@@ -1,8 +1,11 @@
 import { createApp, h, ref } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-// Only the styles of the controls in use are loaded.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+// Only the styles of the controls in use are loaded, and after the first
+// screen: they hold the icon font, which would hold up the first paint.
+export function loadControlStyles(): Promise<unknown> {
+  return Promise.all([import('vant/es/toast/style'), import('vant/es/dialog/style')])
+}
 import type { Recorder } from './records'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

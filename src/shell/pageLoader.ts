@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
-import { groupOf, type PageGroup } from '@/app/routes'
+import { appConfig, groupOf, type PageGroup } from '@/app/routes'
 import Placeholder from './Placeholder.vue'
+// The first page comes with the entry: on a slow network its own chunks would cost a round trip more.
+import EntryPage from '../pages/index/home.vue'
 
 type GroupModule = { pages: Record<string, Component> }
 
@@ -31,6 +33,7 @@ export function loadGroup(group: Exclude<PageGroup, 'main'>): Promise<GroupModul
 export async function loadPage(route: string): Promise<Component> {
   const group = groupOf(route)
   if (group === 'main') {
+    if (route === appConfig.entryPage) return EntryPage
     const load = mainPages[`../${route}.vue`]
     return load ? await load() : Placeholder
   }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { addScriptHotCount, CozeCancelChat, getByType, getChats, requestTimeLogAdd, save } from '@/common/api'
 import type { Id, MentorChatSave, ScriptContent } from '@/common/api/types'
@@ -76,7 +76,8 @@ const quietly = (p: Promise<unknown>) => void p.catch(() => undefined)
 export function useAssistantChat(deps: AssistantChatDeps) {
   const state = reactive({
     conversationInfo: null as ConversationInfo | null,
-    chatList: [] as ChatItem[],
+    // Shallow: a history of thousands of items is taken as it is; a turn's own bot item is reactive itself.
+    chatList: shallowReactive([]) as ChatItem[],
     followTipList: [] as string[],
     goodFlag: false,
     fallFlag: false,
