@@ -54,8 +54,10 @@ const firstScreenPreload: Plugin = {
         chunk.imports.forEach(visit)
       }
       visit(home.fileName)
-      for (const f of seen) if (!linked.has('/' + f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + f }, injectTo: 'head' })
-      for (const f of css) if (!linked.has('/' + f)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/' + f }, injectTo: 'head' })
+      for (const f of seen)
+        if (!linked.has('/' + f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + f }, injectTo: 'head' })
+      for (const f of css)
+        if (!linked.has('/' + f)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/' + f }, injectTo: 'head' })
       return tags
     },
   },

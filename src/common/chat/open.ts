@@ -1,4 +1,5 @@
-import { streamFetch, type ChatTurn } from '@/common/api/public'
+import { streamFetch } from '@/common/api/botStream'
+import type { ChatTurn } from '@/common/api/botTurns'
 import { turnCallbacks } from '@/common/stream/turn'
 import type { StreamHandle, TurnSink } from './turn'
 

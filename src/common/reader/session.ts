@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { screenshotTurn, streamFetch, type RequestTask, type StreamFetchOptions } from '@/common/api/public'
+import { streamFetch, type RequestTask, type StreamFetchOptions } from '@/common/api/botStream'
+import { screenshotTurn } from '@/common/api/botTurns'
 import { getUserInfo } from '@/common/session'
 import type { TurnFailure } from '@/common/stream/turn'
 import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT, userItemOf, type ReaderItem } from './answer'

@@ -8,7 +8,7 @@ import { loginGate } from '@/common/chat/session'
 import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
 import { clearLogin, getUserInfo } from '@/common/session'
 import type { TaskListCopy } from '@/common/tasks/recordTask'
-import { assistantTurn, type ChatTurn } from '@/common/api/public'
+import { assistantTurn, type ChatTurn } from '@/common/api/botTurns'
 import {
   assistantPiece,
   contentText,

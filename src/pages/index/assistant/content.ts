@@ -1,4 +1,4 @@
-import { contentParts, type BotContentItem } from '@/common/api/public'
+import { contentParts, type BotContentItem } from '@/common/api/botTurns'
 import type { Id, MentorChatRecord } from '@/common/api/types'
 import { mentorMarker, scriptMarker, type Attachment, type ChatItem } from '@/common/chat/items'
 import { isNotEmpty } from '@/common/utils/util'

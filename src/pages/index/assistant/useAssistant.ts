@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 import { onLoad, onReady, onShow, onUnload, platform, type Query } from '@/platform'
 import { frame } from '@/platform/frame'
-import { fetchFollowUps } from '@/common/api/public'
+import { fetchFollowUps } from '@/common/api/workflows'
 import type { ScriptContent } from '@/common/api/types'
 import { openBotTurn } from '@/common/chat/open'
 import { createTaskListCopy } from '@/common/tasks/recordTask'
