@@ -186,7 +186,8 @@ export function useAssistant(view: AssistantView) {
     setHeights()
     const strip = view.strip.value
     if (strip) ui.stripWidth = strip.getBoundingClientRect().width
-    if (mode.value.polish) view.inputBar.value?.getControlMenu(POLISH_MENU_ID, '')
+    // As the bar would hand it back (no reply runs yet): the polish menu with its popup.
+    if (mode.value.polish) void getControlMenu(POLISH_MENU_ID)
   })
 
   onShow(() => {
