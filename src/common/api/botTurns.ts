@@ -1,5 +1,6 @@
 import { settings } from '@/app/settings'
 import type { ConversationRecord, Female, Id, SceneFemaleRecord } from '@/common/api/types'
+import { chatsWithMaleBot } from '@/common/roles/role'
 import { botHeaders, chatUrl } from './botStream'
 
 // The chat-turn bodies of every page that talks to a bot, one builder per page.
@@ -33,7 +34,6 @@ export interface ChatTurn {
 }
 
 const NO_TEXT = '你怎么看?'
-const MALE_SYSTEM_ROLES = new Set(['system4', 'system5', 'system6'])
 
 /** One text part, then one part per attachment in the order given. */
 export function contentParts(text: string, attachments: readonly BotAttachment[] = []): BotContentItem[] {
@@ -72,9 +72,8 @@ export function chatRequest(opts: {
 }
 
 /** The role chats' bot: the male one for the built-in roles 4 to 6 and for custom male roles. */
-export function roleBotId(role: Pick<Female, 'id' | 'isSystem' | 'sex'>): string {
-  const male = MALE_SYSTEM_ROLES.has(role.id) || (role.isSystem === 0 && role.sex === 0)
-  return male ? settings.maleRoleChatBotId : settings.roleChatBotId
+export function roleBotId(role: { id?: unknown; isSystem?: unknown; sex?: unknown }): string {
+  return chatsWithMaleBot(role) ? settings.maleRoleChatBotId : settings.roleChatBotId
 }
 
 /** Plain text without attachments, else the parts list. */
