@@ -8,11 +8,11 @@ import { FILES_PATH, uploads } from './upload.ts'
 // Content checks, each answering in its own shape: the text check lists the
 // flagged words, the name checks answer JSON text, the picture checks plain text.
 
-const flaggedWords = (content: string) => BLOCKED_WORDS.filter((w) => content.includes(w))
+export const flaggedWords = (content: string) => BLOCKED_WORDS.filter((w) => content.includes(w))
 const content = async (c: Ctx) => text((await input(c)).content, 10000)
 
 /** An uploaded picture is judged by the name it was uploaded under. */
-function flaggedPicture(state: Store, address: string): boolean {
+export function flaggedPicture(state: Store, address: string): boolean {
   const stored = address.split(`${FILES_PATH}/`)[1]
   const name = (stored && uploads(state).get(stored)?.name) || address
   return BLOCKED_PICTURES.some((blocked) => name.includes(blocked))

@@ -3,6 +3,8 @@ import { requireUser } from '../auth.ts'
 import type { Store } from '../store.ts'
 import type { Female, FemaleIpUserRelation } from '../../src/common/api/types.ts'
 import { SEED_CUSTOM_ROLES, SEED_RELATIONS, STAGE_DESC, SYSTEM_ROLES } from '../fixtures/roles.ts'
+import { fail } from '../envelope.ts'
+import { flaggedPicture, flaggedWords } from './check.ts'
 import { badInput, formatTime, idOf, input, int, notYours, reply, text, type Ctx } from './common.ts'
 
 // TA roles: the built-in ones every user reads, the users' own, and the
@@ -82,6 +84,14 @@ function applyForm(role: OwnRole, body: Record<string, unknown>) {
   if (stage(body.goalStage) !== null) role.goalStage = stage(body.goalStage)
 }
 
+/** What the content checks would refuse in a save body, as the app words it; null when nothing. */
+function contentRefusal(state: Store, body: Record<string, unknown>): string | null {
+  if (typeof body.name === 'string' && flaggedWords(body.name).length) return '名称涉嫌违规，请重新填写'
+  if (typeof body.description === 'string' && flaggedWords(body.description).length) return '人物简介内容涉嫌违规，请重新填写'
+  if (typeof body.logo === 'string' && flaggedPicture(state, body.logo)) return '图片涉嫌违规，请重新上传'
+  return null
+}
+
 export const registerFemaleRoutes: StandinModule = (app, { state }) => {
   const auth = requireUser(state)
   const readable = async (c: Ctx) => readableRole(state, c.get('user').id, (await input(c)).id)
@@ -121,6 +131,9 @@ export const registerFemaleRoutes: StandinModule = (app, { state }) => {
     const user = c.get('user')
     const body = await input(c)
     const roles = roleState(state)
+    // The app's checks are feedback only: a save is judged again here, before anything is kept.
+    const refusal = contentRefusal(state, body)
+    if (refusal) return c.json(fail(500, refusal))
     let role: OwnRole | undefined
     if (body.id !== undefined && body.id !== null && body.id !== '') {
       role = ownRole(state, user.id, body.id)
