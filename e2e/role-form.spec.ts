@@ -102,3 +102,48 @@ test('a form with missing fields says "格式不正确" with each field’s mess
   await expect(root.getByText('必填项!')).toHaveCount(3)
   expect(await standin.log({ path: '/app/female/saveOrUpdate' })).toHaveLength(0)
 })
+
+test('the height slider follows a drag of its thumb, and editing a stored role keeps its relation and goal and sends its id', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const stored = {
+    id: '200001',
+    isSystem: 0,
+    name: '小鹿',
+    logo: `${standin.url}/image/default-user-logo.png`,
+    sex: 1,
+    birthday: '2000-08-08',
+    height: '165cm',
+    weight: '50kg',
+    favorites: ['旅行探店', '摄影记录', '阅读爱好者'],
+    characterSetting: '温柔体贴,独立自信,知性优雅',
+    relationalStage: 3,
+    goalStage: 3,
+    description: '',
+  }
+  await app.open(`${FORM}?id=200001`, { storage: { ...REGISTERED, swiperFemaleIpInfo: stored } })
+  const root = activePage(page)
+  await expect(root.getByTestId('title-text')).toHaveText('编辑梦中人')
+  await expect(root.getByLabel('TA的名字')).toHaveValue('小鹿')
+  await expect(root.getByRole('radiogroup', { name: '我和TA的关系' }).getByRole('radio')).toHaveText(['追求中'])
+  await expect(root.getByRole('radiogroup', { name: '我想和TA' }).getByRole('radio')).toHaveText(['恋爱'])
+
+  const thumb = root.getByTestId('custom-slider-thumb').first()
+  await expect(thumb).toBeVisible()
+  const box = (await thumb.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2 + 400, box.y + box.height / 2, { steps: 5 })
+  await page.mouse.up()
+  await expect(root.getByText('身高 200cm')).toBeVisible()
+
+  await standin.clearLog()
+  await root.getByRole('button', { name: '修改' }).click()
+  await expect.poll(() => toasts(page)).toContain('操作成功')
+  const [save] = await standin.log({ path: '/app/female/saveOrUpdate' })
+  expect(save.body).toMatchObject({ id: '200001', height: '200cm', relationalStage: 3, goalStage: 3, generateStage: '1,2,3' })
+  await page.waitForTimeout(600)
+  expect(await standin.log({ path: '/app/userTaskSetting/recordTaskOnceComplete' })).toHaveLength(0)
+})
