@@ -88,17 +88,19 @@ async function firstDelta(page: Page, url: string): Promise<number[]> {
   return times
 }
 
-const history = (size: number) =>
-  Array.from({ length: size }, (_, i) => ({
+/** Grows the assistant's saved history to `total` messages (every other one the bot's), through the backend itself. */
+async function seedTo(url: string, total: number) {
+  const binding = await post(url, '/app/conversation/getByType', { type: 14 }, token)
+  const conversationId = binding.data.conversationId
+  const have = ((await post(url, '/app/chat/getChats', { conversationId }, token)).data as unknown[]).length
+  const message = (i: number) => ({
+    userId: user.id,
+    conversationId,
     role: i % 2 ? 'bot' : 'user',
     message: i % 2 ? `第${i}条回答：可以先问问她今天过得怎么样<br>再约她周末一起去看展` : `第${i}条：她说最近有点忙`,
-  }))
-
-/** The page's history answered with `size` messages. */
-async function withHistory(page: Page, size: number) {
-  await page.unroute('**/app/chat/getChats')
-  const body = JSON.stringify({ code: 200, msg: '成功', data: history(size) })
-  await page.route('**/app/chat/getChats', (route) => route.fulfill({ contentType: 'application/json', body }))
+  })
+  // In order, a batch at a time: the history keeps its order.
+  for (let from = have; from < total; from += 1) await post(url, '/app/chat/save', message(from), token)
 }
 
 interface Opening {
@@ -111,7 +113,7 @@ interface Opening {
 }
 
 async function openOn(page: Page, url: string, size: number): Promise<Opening[]> {
-  await withHistory(page, size)
+  await seedTo(url, size)
   await openAt(page, url, 'pages/index/home')
   const runs: Opening[] = []
   for (let i = 0; i < RUNS; i++) {
@@ -153,7 +155,7 @@ async function openOn(page: Page, url: string, size: number): Promise<Opening[]>
 
 /** Main-thread time of one answer of 40 pieces streamed into a page holding `size` messages. */
 async function streamedAnswer(page: Page, url: string, size: number): Promise<number> {
-  await withHistory(page, size)
+  await seedTo(url, size)
   await openAt(page, url, 'pages/index/index?type=1')
   await page.locator('[data-page][data-active] [data-testid="copy"]').waitFor()
   const pieces = Array.from({ length: 40 }, (_, i) => `第${i}段，`)
@@ -205,6 +207,8 @@ export const assistantChat: Bench = () =>
       const page = await context.newPage()
       const delta = await firstDelta(page, url)
       const figures = [{ name: 'assistant-first-delta-to-screen-median', value: round(median(delta)), unit: 'ms' }]
+      // On the seeded two messages first: every later figure adds to the history.
+      const onTwo = await streamedAnswer(page, url, 2)
       for (const size of [50, 2000, 10_000]) {
         const runs = await openOn(page, url, size)
         figures.push(
