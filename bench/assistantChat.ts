@@ -205,10 +205,10 @@ export const assistantChat: Bench = () =>
     })
     try {
       const page = await context.newPage()
-      const delta = await firstDelta(page, url)
-      const figures = [{ name: 'assistant-first-delta-to-screen-median', value: round(median(delta)), unit: 'ms' }]
       // On the seeded two messages first: every later figure adds to the history.
       const onTwo = await streamedAnswer(page, url, 2)
+      const delta = await firstDelta(page, url)
+      const figures = [{ name: 'assistant-first-delta-to-screen-median', value: round(median(delta)), unit: 'ms' }]
       for (const size of [50, 2000, 10_000]) {
         const runs = await openOn(page, url, size)
         figures.push(
@@ -217,8 +217,10 @@ export const assistantChat: Bench = () =>
           { name: `assistant-open-${size}-longest-task-after`, value: round(Math.max(...runs.map((r) => r.longest))), unit: 'ms' },
         )
       }
-      for (const size of [2, 10_000])
-        figures.push({ name: `assistant-streamed-answer-on-${size}-main-thread`, value: round(await streamedAnswer(page, url, size)), unit: 'ms' })
+      figures.push(
+        { name: 'assistant-streamed-answer-on-2-main-thread', value: round(onTwo), unit: 'ms' },
+        { name: 'assistant-streamed-answer-on-10000-main-thread', value: round(await streamedAnswer(page, url, 10_000)), unit: 'ms' },
+      )
       return figures
     } finally {
       await context.close()
