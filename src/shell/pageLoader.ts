@@ -7,7 +7,9 @@ import EntryPage from '../pages/index/home.vue'
 type GroupModule = { pages: Record<string, Component> }
 
 // Main-group pages are fetched one by one, so the first page needs no more than its own code.
-const mainPages = import.meta.glob<Component>(['../pages/**/*.vue', '../components/wk-wxlogin/index.vue'], { import: 'default' })
+const mainPages = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/index/home.vue', '../components/wk-wxlogin/index.vue'], {
+  import: 'default',
+})
 
 const groupLoaders: Record<Exclude<PageGroup, 'main'>, () => Promise<GroupModule>> = {
   packageTainCamp: () => import('../packageTainCamp/index'),

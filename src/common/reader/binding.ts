@@ -1,5 +1,6 @@
 import { getByType } from '@/common/api'
 import type { ConversationRecord } from '@/common/api/types'
+import { createNeed } from '@/common/chat/session'
 
 // Both reader pages read with the screenshot-reading bot of the type 9 binding.
 
@@ -23,30 +24,6 @@ export async function loadReaderBinding(): Promise<ReaderBinding | null> {
  * The binding as a send needs it: the one loaded, else the load still running,
  * else one more request. Nothing is ever sent without it.
  */
-export function createBindingSource() {
-  let binding: ReaderBinding | null = null
-  let pending: Promise<ReaderBinding | null> | null = null
-
-  function load(): Promise<ReaderBinding | null> {
-    const p = loadReaderBinding().then((b) => {
-      if (pending === p) pending = null
-      if (b) binding = b
-      return b
-    })
-    pending = p
-    return p
-  }
-
-  return {
-    load,
-    get current() {
-      return binding
-    },
-    async get(): Promise<ReaderBinding | null> {
-      if (binding) return binding
-      return (await (pending ?? load())) ?? binding
-    },
-  }
-}
+export const createBindingSource = () => createNeed(loadReaderBinding)
 
 export type BindingSource = ReturnType<typeof createBindingSource>

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { platform, switchTab } from '@/platform'
+import { platform } from '@/platform'
+import { switchToTab } from '@/app/links'
 import { addFemale } from '@/common/api/female'
 import { CHECK_REFUSALS, commentDetectionPro, nameCheckPasses, nicknameDetectionPro, pictureCheckPasses, profilePhotoCheck } from '@/common/api/check'
 import type { FemaleSave, Id } from '@/common/api/types'
-import { generateStage, GOAL_LABELS, RELATION_LABELS, readStoredRole, editRelation } from '@/common/roles/role'
+import { editRelation, generateStage, GOAL_LABELS, numberOf, readStoredRole, RELATION_LABELS } from '@/common/roles/role'
 import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
@@ -200,7 +201,7 @@ export function useRoleForm(deps: RoleFormDeps) {
     state.characters = stored.characterSetting
     // The relation the role was made with; a copy without it falls back to the role's own, so it can still be saved.
     const relation = editRelation(stored)
-    const goal = typeof raw.goalStage === 'number' ? raw.goalStage : Number(raw.goalStage) || null
+    const goal = numberOf(raw.goalStage)
     state.relationalStage = relation
     state.goalStage = goal
     state.relations = relationChips().filter((r) => r.value === relation)
@@ -307,7 +308,7 @@ export function useRoleForm(deps: RoleFormDeps) {
     if (!state.edit)
       recordTask(TaskKeys.NEW_CHARACTER_CREATION, deps.tasks.list, { reload: () => void deps.tasks.reload(), reloadOn: (r) => r.code === 200 })
     platform.ui.showToast({ title: MESSAGES.saved, icon: 'none' })
-    void switchTab('/pages/she/index')
+    void switchToTab('pages/she/index')
   }
 
   /** A tap saves at once; taps within the next 500 ms are ignored. */

@@ -55,7 +55,7 @@ export function bindBrowserHistory(nav: Navigator, win: Window, entryPage: strin
       return
     }
     // Already at a root page: keep the address on it.
-    if (top) win.history.replaceState({ page: top.id, stack: nav.stack.map(urlOf) } satisfies EntryState, '', '#' + buildUrl(top.route, top.query))
+    if (top) mirror('replace', top)
   })
 
   return {
