@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import { withBrowser } from './browser'
 import type { Bench } from './types'
 
@@ -18,7 +16,7 @@ function median(values: number[]): number {
  * Time from navigation start until the lines tab is visible, each run in a
  * fresh context: as is, and on a slow phone (4x CPU) on slow 3G.
  */
-export const coldStart: Bench = ({ root }) =>
+export const coldStart: Bench = ({ productionDist }) =>
   withBrowser(
     async ({ url, phoneContext }) => {
       const plain = await runs(url, phoneContext, false)
@@ -28,15 +26,8 @@ export const coldStart: Bench = ({ root }) =>
         { name: 'cold-start-4x-cpu-slow-3g-median', value: Math.round(median(slow) * 10) / 10, unit: 'ms' },
       ]
     },
-    { distDir: productionBuild(root) },
+    { distDir: productionDist() },
   )
-
-/** What `npm start` serves: the production build (no test pages), made afresh into its own folder. */
-function productionBuild(root: string): string {
-  const out = join(root, 'dist-prod')
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-prod', '--emptyOutDir'], { cwd: root, stdio: ['ignore', 2, 2] })
-  return out
-}
 
 async function runs(url: string, phoneContext: () => Promise<import('@playwright/test').BrowserContext>, throttled: boolean): Promise<number[]> {
   const times: number[] = []

@@ -5,8 +5,9 @@ import type { Bench, Figure } from './types'
 
 const GROUPS = ['packageTainCamp', 'packageMy', 'packageAnalysis', 'packageTask']
 
-/** Size of each page group's chunk. */
-export const pageGroups: Bench = async ({ dist, note }) => {
+/** Size of each page group's chunk, as users download it: from the production build. */
+export const pageGroups: Bench = async ({ productionDist, note }) => {
+  const dist = productionDist()
   const manifest = readManifest(dist)
   const figures: Figure[] = []
   for (const group of GROUPS) {

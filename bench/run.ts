@@ -22,7 +22,15 @@ if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, '.vite', 'ma
   execFileSync('npx', ['vite', 'build', '--mode', 'test'], { cwd: root, stdio: ['ignore', 2, 2] })
 }
 
-const ctx: BenchContext = { root, dist, note: (text) => console.error(`note: ${text}`) }
+let production: string | undefined
+const productionDist = () => {
+  if (!production) {
+    production = join(root, 'dist-prod')
+    execFileSync('npx', ['vite', 'build', '--outDir', 'dist-prod', '--emptyOutDir'], { cwd: root, stdio: ['ignore', 2, 2] })
+  }
+  return production
+}
+const ctx: BenchContext = { root, dist, productionDist, note: (text) => console.error(`note: ${text}`) }
 let failed = false
 for (const bench of benches) {
   try {

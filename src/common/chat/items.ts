@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { mediaAddress } from '@/common/render/mediaAddress'
 import type { Id } from '@/common/api/types'
 
@@ -34,4 +35,19 @@ export function picturesOf(item: Pick<ChatItem, 'url'>): string[] {
   } catch {
     return []
   }
+}
+
+/**
+ * Puts a loaded history before what a reactive list already shows, as one
+ * change: an unshift through the proxy triggers once per index it moves, which
+ * on a history of thousands is most of the time the page takes to open.
+ */
+export function prependHistory<T>(list: T[], history: readonly T[]): void {
+  const all = [...history, ...toRaw(list)]
+  const last = all.pop()
+  if (last === undefined) return
+  const raw = toRaw(list)
+  raw.length = 0
+  for (const item of all) raw.push(item)
+  list.push(last)
 }

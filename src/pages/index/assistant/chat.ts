@@ -4,6 +4,7 @@ import { addScriptHotCount, CozeCancelChat, getByType, getChats, requestTimeLogA
 import type { Id, MentorChatSave, ScriptContent } from '@/common/api/types'
 import { createChatTurns, type StreamOpener, type Turn, type TurnHooks } from '@/common/chat/turn'
 import { useChatMarks } from '@/common/chat/marks'
+import { prependHistory } from '@/common/chat/items'
 import { loginGate } from '@/common/chat/session'
 import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
 import { clearLogin, getUserInfo } from '@/common/session'
@@ -118,7 +119,7 @@ export function useAssistantChat(deps: AssistantChatDeps) {
       if (reply.code === 200) {
         historyLoaded = true
         // Older than anything of this visit: it goes before, never over, what is shown.
-        state.chatList.unshift(...historyItems(Array.isArray(reply.data) ? reply.data : []))
+        prependHistory(state.chatList, historyItems(Array.isArray(reply.data) ? reply.data : []))
         setTimeout(deps.scrollToBottom, HISTORY_SCROLL_MS)
       } else {
         // Resolved without an answer: no token is stored, so the user record goes too.
