@@ -1,6 +1,7 @@
 import { nextTick, type Component } from 'vue'
 import type { RouteDef } from './router/routeDef'
 import { createRecordingAnalytics } from './analytics'
+import { createBrowserAudio } from './audio'
 import { createBrowserAlbum, type AlbumTestOptions } from './album'
 import { CLOUD_FUNCTION_BASE, createCloudFunctions, type CloudTestOptions } from './cloud'
 import { createDevice, deviceProfiles, type DeviceProfileName } from './device'
@@ -78,6 +79,7 @@ export function installBrowserPlatform(opts: {
     http,
     transfer: createFetchTransfer(window.fetch.bind(window)),
     media: createBrowserMedia(window),
+    audio: createBrowserAudio(window, records),
     nav,
     pickers: createFilePickers(document, undefined, notice.firstUse),
     keyboard: createViewportKeyboard(window),

@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics'
+import type { AudioOutput } from './audio'
 import type { Album } from './album'
 import type { CloudFunctions } from './cloud'
 import type { Device } from './device'
@@ -33,6 +34,8 @@ export interface Platform {
   /** Streamed requests and multipart uploads. */
   transfer: Transfer
   media: Media
+  /** Sound players, one per sound. */
+  audio: AudioOutput
   records: Recorder
   analytics: Analytics
   nav: Navigator

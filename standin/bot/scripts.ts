@@ -34,6 +34,8 @@ export interface ReplyScript {
   end: 'done' | 'drop' | 'hang' | 'linger'
   /** Answers HTTP 401 with the service's JSON refusal instead of a stream. */
   refuse: boolean
+  /** A delta whose data is no JSON follows the deltas. */
+  malformed?: boolean
 }
 
 export const DEFAULT_DELAY_MS = 30
@@ -82,6 +84,7 @@ const FAILURE_EVENTS: Record<FailureKind, (ids: TurnIds, at: number) => WireEven
 /** The events of one turn, as the service sends them. */
 export function turnEvents(reply: ReplyScript, ids: TurnIds, at: number, followUpIds: string[]): WireEvent[] {
   const events = [wire.created(ids, at), wire.inProgress(ids, at), ...reply.deltas.map((d) => wire.delta(ids, d))]
+  if (reply.malformed) events.push({ event: 'conversation.message.delta', data: '{"content": 不是 JSON' })
   if (reply.end === 'drop' || reply.end === 'hang') return events
   if (reply.fail) return [...events, FAILURE_EVENTS[reply.fail](ids, at)]
   const answer = reply.deltas.join('')
@@ -104,7 +107,7 @@ const isDelay = (v: unknown): v is number => typeof v === 'number' && v >= 0 && 
 
 /** A script from the control path over the bot's standing one; an error text when a field is wrong. */
 export function parseScript(input: Record<string, unknown>, base: ReplyScript): ReplyScript | string {
-  const { deltas, text, followUps, fail, delayMs, cut, gapMs, end, refuse } = input
+  const { deltas, text, followUps, fail, delayMs, cut, gapMs, end, refuse, malformed } = input
   const out: ReplyScript = { ...base }
   if (deltas !== undefined) {
     if (!isTexts(deltas)) return 'deltas must be a list of texts'
@@ -141,6 +144,10 @@ export function parseScript(input: Record<string, unknown>, base: ReplyScript): 
   if (refuse !== undefined) {
     if (typeof refuse !== 'boolean') return 'refuse must be a boolean'
     out.refuse = refuse
+  }
+  if (malformed !== undefined) {
+    if (typeof malformed !== 'boolean') return 'malformed must be a boolean'
+    out.malformed = malformed
   }
   return out
 }

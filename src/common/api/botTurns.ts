@@ -124,12 +124,15 @@ export function screenshotTurn(opts: {
 
 /** The sweet companion chat and the group chat page; a voice message sends its transcript as text. */
 export function roleChatTurn(opts: {
-  role: Pick<Female, 'id' | 'isSystem' | 'sex'>
+  role: { id: string; isSystem?: unknown; sex?: unknown }
   conversationId: Id
   userId: Id
   text: string
   attachments?: readonly BotAttachment[]
+  /** A file the bot service holds (a video sent to it before): asked about as such. */
+  fileId?: string
 }): ChatTurn {
+  const message = opts.fileId ? partsMessage([{ type: 'file', text: NO_TEXT, file_id: opts.fileId }]) : roleMessage(opts.text, opts.attachments)
   return {
     url: chatUrl(opts.conversationId),
     header: botHeaders(),
@@ -138,7 +141,7 @@ export function roleChatTurn(opts: {
       userId: opts.userId,
       autoSaveHistory: true,
       parameters: { pass: 1, girl_id: opts.role.id },
-      message: roleMessage(opts.text, opts.attachments),
+      message,
     }),
   }
 }

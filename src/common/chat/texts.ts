@@ -7,8 +7,8 @@ export const STOPPED_TEXT = '已停止回答'
 export const LOGIN_FIRST_TEXT = '请先登录!'
 
 /** An answer that broke off keeps what came and says so after a line break; with nothing come, only the mark. */
-export function brokenOff(text: string | null | undefined): string {
-  return text ? `${text}<br>${INTERRUPTED_TEXT}` : INTERRUPTED_TEXT
+export function brokenOff(text: string | null | undefined, mark: string = INTERRUPTED_TEXT): string {
+  return text ? `${text}<br>${mark}` : mark
 }
 
 /** Whether a bot text says that its answer broke off (it is then no answer to copy, redo or rate). */

@@ -23,29 +23,35 @@ export interface ChatMessage {
 /** Removed from every top-level message before saving; a quote keeps whatever it had. */
 export const DISPLAY_FIELDS = ['isLongPress', 'isPlayAudio', 'height', 'width', 'opacity'] as const
 
-/** A stored transcript as the page holds it: a text that does not parse is an empty list; no unread mark survives loading. */
-export function loadTranscript(chatJson: string | null | undefined, drop: readonly string[] = []): ChatMessage[] {
-  if (!chatJson) return []
+/** A stored transcript's messages, or null when the text is no list of messages. */
+export function parseTranscript(chatJson: string): Record<string, unknown>[] | null {
   let list: unknown
   try {
     list = JSON.parse(chatJson)
   } catch {
-    return []
+    return null
   }
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
-    .map((m) => {
-      const copy = { ...m }
-      for (const key of ['readState', ...drop]) delete copy[key]
-      return copy as unknown as ChatMessage
-    })
+  if (!Array.isArray(list)) return null
+  return list.filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m))
 }
 
-/** The text to save: a deep copy without the display fields, the last message marked unread when asked. */
+/** A stored transcript as the page holds it: a text that does not parse is an empty list; no unread mark survives loading. */
+export function loadTranscript(chatJson: string | null | undefined, drop: readonly string[] = []): ChatMessage[] {
+  if (!chatJson) return []
+  return (parseTranscript(chatJson) ?? []).map((m) => {
+    const copy = { ...m }
+    for (const key of ['readState', ...drop]) delete copy[key]
+    return copy as unknown as ChatMessage
+  })
+}
+
+/**
+ * The text to save: the messages without their display fields (a quote keeps
+ * its own), the last marked unread when asked. One pass over the list: a
+ * shallow copy of each message is enough, as the text is written from it.
+ */
 export function storedTranscript(list: readonly ChatMessage[], opts: { unread?: boolean } = {}): string {
-  const copy = JSON.parse(JSON.stringify(list)) as Record<string, unknown>[]
-  for (const m of copy) for (const key of DISPLAY_FIELDS) delete m[key]
+  const copy: Record<string, unknown>[] = list.map(({ isLongPress: _l, isPlayAudio: _p, height: _h, width: _w, opacity: _o, ...stored }) => stored)
   if (opts.unread && copy.length) copy[copy.length - 1].readState = 1
   return JSON.stringify(copy)
 }

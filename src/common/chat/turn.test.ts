@@ -15,7 +15,11 @@ const REQUIRES = '消息中断，请重新发送。'
 const toasts: string[] = []
 
 /** A page's list and a controllable stream per request. */
-function setup(onClose: 'abort' | 'finish' = 'abort', openThrows = false, extra: { appendPieces?: boolean; onStartFailure?: 'show' | 'drop' } = {}) {
+function setup(
+  onClose: 'abort' | 'finish' = 'abort',
+  openThrows = false,
+  extra: { appendPieces?: boolean; onStartFailure?: 'show' | 'drop'; holdPieces?(g: string): boolean; endTexts?: { handling?: string } } = {},
+) {
   const list = reactive<Item[]>([])
   const streams: { sink: TurnSink; abort: ReturnType<typeof vi.fn> }[] = []
   const turns = createChatTurns<Item, string>({
@@ -299,5 +303,36 @@ describe('stop, reset and close', () => {
     expect(streams).toHaveLength(0)
     expect(texts()).toEqual(['user:早', `bot:${INTERRUPTED_TEXT}`])
     expect(turns.state.running).toBe(false)
+  })
+})
+
+describe('pieces held back while they may be one object', () => {
+  const holdObject = { holdPieces: (g: string) => g.trimStart().startsWith('{') }
+
+  it.each([
+    ['a whole object waits for its end', ['{"answer":', '"hi"}'], 'done', ['', ''], '{"answer":"hi"}'],
+    ['plain text shows piece by piece', ['你好', '呀'], 'done', ['你好', '你好呀'], '你好呀'],
+    ['held text is kept, marked, when the body breaks off', ['{"ans'], 'no-done', [''], `{"ans<br>${INTERRUPTED_TEXT}`],
+  ])('%s', async (_name, pieces, end, during, after) => {
+    const { send, last, list } = setup('abort', false, holdObject)
+    send()
+    await vi.advanceTimersByTimeAsync(100)
+    const seen: string[] = []
+    for (const p of pieces) {
+      last().sink.text(p)
+      seen.push(list[1].message ?? '')
+    }
+    expect(seen).toEqual(during)
+    if (end === 'done') last().sink.done()
+    else last().sink.ended('no-done')
+    expect(list[1].message).toBe(after)
+  })
+
+  it('marks a turn whose handling failed with the text given for that end', async () => {
+    const { send, last, list } = setup('abort', false, { endTexts: { handling: '发送了一些错误，请重新发送你的问题。' } })
+    send()
+    await vi.advanceTimersByTimeAsync(100)
+    last().sink.ended('handling')
+    expect(list[1].message).toBe('发送了一些错误，请重新发送你的问题。')
   })
 })

@@ -90,6 +90,13 @@ export interface ChatTurnOptions<T extends ChatItemLike, R> {
   pieceText?(content: string): string
   /** The bot item shows the pieces as they come (default); else they are only gathered for the page. */
   appendPieces?: boolean
+  /**
+   * While true for what has come so far, the pieces wait (the item keeps its
+   * waiting look); they show together once it is false, or at the end.
+   */
+  holdPieces?(gathered: string): boolean
+  /** The mark an interrupted item gets, by how the turn ended; the interrupted text when left out. */
+  endTexts?: Partial<Record<EndReason, string>>
   /** A request that cannot start: show the user's items and the interrupted text (default), or add nothing. */
   onStartFailure?: 'show' | 'drop'
   /** Scrolls the chat to its end. */
@@ -156,10 +163,20 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
     handle = null
   }
 
+  /** Pieces held back, by turn: they join the item when holding ends. */
+  const held = new WeakMap<Turn<T>, string>()
+  function flush(turn: Turn<T>) {
+    const waiting = held.get(turn)
+    if (!waiting) return
+    held.delete(turn)
+    turn.bot.message = (turn.bot.message ?? '') + waiting
+  }
+
   function interrupt(turn: Turn<T>, reason: EndReason, hooks: TurnHooks<T>) {
     if (turn.settled) return
+    flush(turn)
     // What came stays, marked as broken off, so it is never taken for a whole answer.
-    turn.bot.message = brokenOff(turn.bot.message)
+    turn.bot.message = brokenOff(turn.bot.message, opts.endTexts?.[reason])
     settle(turn)
     scroll()
     hooks.onInterrupted?.(turn, reason)
@@ -201,8 +218,12 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
           turn.moments.outputTime ??= now
           turn.gathered += piece
           if (opts.appendPieces !== false) {
-            turn.bot.message = (turn.bot.message ?? '') + piece
-            if (turn.settled && !turn.shown) show(turn)
+            if (opts.holdPieces?.(turn.gathered)) held.set(turn, (held.get(turn) ?? '') + piece)
+            else {
+              turn.bot.message = (turn.bot.message ?? '') + (held.get(turn) ?? '') + piece
+              held.delete(turn)
+            }
+            if (turn.settled && !turn.shown && turn.bot.message) show(turn)
           }
           hooks.onText?.(turn)
           scroll()
@@ -210,6 +231,7 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
       },
       failed(kind) {
         guard(turn, hooks, () => {
+          held.delete(turn)
           turn.bot.message = opts.failureTexts[kind]
           settle(turn)
           scroll()
@@ -220,6 +242,7 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
         guard(turn, hooks, () => {
           turn.moments.allTime = platform.now()
           turn.completed = true
+          flush(turn)
           // A "done" that brought no text is no answer: it never waits for good.
           if (turn.gathered === '' && !turn.bot.message) turn.bot.message = INTERRUPTED_TEXT
           settle(turn)

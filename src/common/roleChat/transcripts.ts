@@ -1,0 +1,134 @@
+import { reactive, toRaw } from 'vue'
+import { platform } from '@/platform'
+import { sweetGetHistoryChat, sweetUpdateOrSave } from '@/common/api/chat'
+import type { AccompanyChatHistory, AccompanyChatSave } from '@/common/api/types'
+import { prependHistory } from '@/common/chat/items'
+import { parseTranscript, storedTranscript, type ChatMessage } from '@/common/chat/transcript'
+import { getUserInfo } from '@/common/session'
+
+// The sweet companion transcript of one role, held once in the app: the sweet
+// chat, the group chat page and a reply still finishing after its page closed
+// all read and extend the same list, and every save sends that one list, one
+// save at a time, in order. It is let go once nothing uses it, so the next
+// opening reads the backend again.
+
+export const UNREADABLE_TEXT = '聊天记录读取失败'
+
+/**
+ * loading: the history call runs; ready: the record is held; failed: no record
+ * (the call failed or answered otherwise); unreadable: the record is held but its
+ * stored transcript does not parse, so it is never saved over.
+ */
+export type TranscriptStatus = 'loading' | 'ready' | 'failed' | 'unreadable'
+
+export interface RoleTranscript {
+  readonly femaleId: string
+  readonly state: { status: TranscriptStatus; record: AccompanyChatHistory | null }
+  /** Oldest first, the display fields included. */
+  readonly list: ChatMessage[]
+  /** Settles once the history call has answered. */
+  readonly loaded: Promise<void>
+  /** A reply's bubble while its reply runs: left out of every save until it ends. */
+  hold(bubble: ChatMessage): void
+  letGo(bubble: ChatMessage): void
+  /** Queues a save of the whole list as it is now; nothing when there is nothing to save or no record to save it in. */
+  save(opts?: { unread?: boolean }): void
+  /** The opener is done with it. */
+  release(): void
+}
+
+interface Entry {
+  key: string
+  transcript: RoleTranscript
+  users: number
+  running: Set<ChatMessage>
+  queue: Promise<unknown>
+}
+
+const entries = new Map<string, Entry>()
+
+async function load(entry: Entry, femaleId: string): Promise<void> {
+  const { state, list } = entry.transcript
+  try {
+    const reply = await sweetGetHistoryChat({ femaleId })
+    if (reply.code !== 200 || !reply.data) {
+      state.status = 'failed'
+      return
+    }
+    state.record = reply.data
+    const chatJson = reply.data.chatJson
+    const stored = chatJson ? parseTranscript(chatJson) : []
+    if (stored === null) {
+      state.status = 'unreadable'
+      platform.ui.showToast({ title: UNREADABLE_TEXT, icon: 'none', duration: 2000 })
+      return
+    }
+    for (const m of stored) delete m.readState
+    prependHistory(list, stored as unknown as ChatMessage[])
+    state.status = 'ready'
+  } catch {
+    // The request client has said what went wrong.
+    state.status = 'failed'
+  }
+}
+
+function dropWhenUnused(entry: Entry) {
+  if (entry.users > 0 || entry.running.size > 0) return
+  // A save still on its way is let through first: an opening meanwhile keeps this list.
+  void entry.queue.then(() => {
+    if (entry.users === 0 && entry.running.size === 0 && entries.get(entry.key) === entry) entries.delete(entry.key)
+  })
+}
+
+function create(key: string, femaleId: string): Entry {
+  const state = reactive({ status: 'loading' as TranscriptStatus, record: null as AccompanyChatHistory | null })
+  const list = reactive<ChatMessage[]>([])
+  const entry: Entry = { key, users: 0, running: new Set(), queue: Promise.resolve(), transcript: null as unknown as RoleTranscript }
+  let loaded: Promise<void> = Promise.resolve()
+  entry.transcript = {
+    femaleId,
+    state,
+    list,
+    get loaded() {
+      return loaded
+    },
+    hold: (bubble) => void entry.running.add(toRaw(bubble)),
+    letGo(bubble) {
+      entry.running.delete(toRaw(bubble))
+      dropWhenUnused(entry)
+    },
+    save(opts = {}) {
+      const record = state.record
+      if (state.status !== 'ready' || !record) return
+      const messages = toRaw(list).filter((m) => !entry.running.has(m))
+      if (messages.length === 0) return
+      const body: AccompanyChatSave = {
+        chatJson: storedTranscript(messages, opts),
+        conversationId: record.conversationId,
+        femaleId: record.femaleId,
+        femaleName: record.femaleName,
+        userId: getUserInfo()?.id ?? '',
+      }
+      if (record.id !== undefined && record.id !== null && record.id !== '') body.id = record.id
+      entry.queue = entry.queue.then(() => sweetUpdateOrSave(body)).catch(() => undefined)
+    },
+    release() {
+      entry.users = Math.max(0, entry.users - 1)
+      dropWhenUnused(entry)
+    },
+  }
+  loaded = load(entry, femaleId)
+  return entry
+}
+
+/** The role's transcript for the user logged in now, loading it unless it is held already. */
+export function openRoleTranscript(femaleId: string): RoleTranscript {
+  const key = `${getUserInfo()?.id ?? ''}:${femaleId}`
+  let entry = entries.get(key)
+  if (!entry) {
+    entry = create(key, femaleId)
+    entries.set(key, entry)
+  }
+  entry.users++
+  return entry.transcript
+}
