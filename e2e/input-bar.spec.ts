@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test, type Standin } from './fixtures'
+import { holdToTalk, press } from './touch'
 
 // The chat input bar on its test page, in plain mode (the assistant chat) and bot
 // mode (the sweet companion chat), against the stand-in backend.
@@ -35,20 +36,6 @@ declare global {
 }
 
 type Mode = 'plain' | 'bot'
-
-/** A finger held on the element until released (the hold-to-talk control listens to touches). */
-async function press(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  return {
-    release: async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await cdp.detach()
-    },
-  }
-}
 
 async function openBar(page: Page, standin: Standin, mode: Mode) {
   await page.addInitScript((token) => localStorage.setItem('kestrane:token', JSON.stringify(token)), SEED_TOKEN)
@@ -253,18 +240,6 @@ test.describe('voice', () => {
       body: JSON.stringify({ result }),
     })
     expect(res.ok).toBe(true)
-  }
-
-  /** Lets the first press ask for the microphone, then holds the control until the recorder runs. */
-  async function holdToTalk(page: Page, speaker: Locator) {
-    const asking = await press(page, speaker)
-    await asking.release()
-    await expect.poll(() => page.evaluate(() => window.__kestrane!.records.some((r) => r.kind === 'permission'))).toBe(true)
-    // The purpose text goes once the answer is in.
-    await expect(page.getByTestId('permission-purpose')).toHaveCount(0)
-    const finger = await press(page, speaker)
-    await expect(speaker).toHaveClass(/speaker--recording/)
-    return finger
   }
 
   /** Opens the voice panel and holds its control. */

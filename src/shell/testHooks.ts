@@ -18,6 +18,8 @@ export interface TestHooks {
     navigateBack(delta?: number): Promise<boolean>
   }
   emit(name: string, ...args: unknown[]): void
+  /** From now on, each time the app-wide event is emitted a record of kind "event" notes it. */
+  listen(name: string): void
   /** Calls a backend catalogue function by name (loaded on first use). */
   api<K extends CatalogueCall>(name: K, ...args: Parameters<Catalogue[K]>): ReturnType<Catalogue[K]>
   /** Values every page reads (status and title bar heights). */
@@ -46,6 +48,7 @@ export function exposeTestHooks(target: Window): TestHooks {
       navigateBack: (d) => nav.navigateBack(d),
     },
     emit: (name, ...args) => events.emit(name, ...args),
+    listen: (name) => events.on(name, () => records.add('event', { name })),
     api: ((name: CatalogueCall, ...args: unknown[]) =>
       import('@/common/api').then((api) => (api[name] as (...a: unknown[]) => Promise<unknown>)(...args))) as TestHooks['api'],
     shared,

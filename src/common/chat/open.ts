@@ -6,11 +6,14 @@ import type { StreamHandle, TurnSink } from './turn'
 // The app's streaming client and shared turn handler, feeding the chat-turn
 // controller. The body is read once, event by event, as it arrives.
 
-export function openBotTurn(turn: ChatTurn, sink: TurnSink): StreamHandle {
+/** With `malformedEnds`, a delta whose data does not parse ends the handling and drops the request. */
+export function openBotTurn(turn: ChatTurn, sink: TurnSink, opts: { malformedEnds?: boolean } = {}): StreamHandle {
   // A failure event may still be followed by the turn's "done", which the
   // chat pages handle too (tasks, suggestions, the second save).
   let failedByService = false
+  let task: StreamHandle | null = null
   const callbacks = turnCallbacks({
+    malformedEnds: opts.malformedEnds,
     onCreated: (chatId) => sink.created(chatId),
     onMessageCompleted: (id) => sink.created(id),
     onText: (piece) => sink.text(piece),
@@ -24,6 +27,9 @@ export function openBotTurn(turn: ChatTurn, sink: TurnSink): StreamHandle {
           return sink.failed(reason)
         case 'incomplete':
           return sink.ended('no-done')
+        case 'malformed':
+          task?.abort()
+          return sink.ended('handling')
         case 'transport':
           return sink.ended('transport')
         case 'aborted':
@@ -32,7 +38,7 @@ export function openBotTurn(turn: ChatTurn, sink: TurnSink): StreamHandle {
       }
     },
   })
-  return streamFetch({
+  task = streamFetch({
     url: turn.url,
     data: turn.data,
     header: turn.header,
@@ -43,4 +49,5 @@ export function openBotTurn(turn: ChatTurn, sink: TurnSink): StreamHandle {
     success: callbacks.success,
     fail: callbacks.fail,
   })
+  return task
 }

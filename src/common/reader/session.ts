@@ -47,6 +47,7 @@ export function failureText(reason: TurnFailure): string | null {
     case 'failed':
     case 'error':
     case 'incomplete':
+    case 'malformed':
       return FAILED_TEXT
     case 'requires_action':
       return INTERRUPTED_TEXT

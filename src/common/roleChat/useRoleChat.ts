@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { onLoad, onUnload, platform } from '@/platform'
+import { onHide, onLoad, onShow, onUnload, platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { roleChatTurn, type ChatTurn } from '@/common/api/botTurns'
 import type { SendMsgPayload, SendReceipt } from '@/common/chat/payload'
@@ -68,7 +68,9 @@ export function useRoleChat(view: RoleChatView) {
   const transcript: RoleTranscript | null = role ? openRoleTranscript(role.id) : null
   const list: ChatMessage[] = transcript?.list ?? reactive<ChatMessage[]>([])
 
-  /** This page instance was closed: a reply finishing now finishes away from the user. */
+  /** The user is on this page instance; a reply that finishes otherwise finishes away from them. */
+  let shown = false
+  /** This page instance was closed: nothing else will save what a reply left. */
   let closed = false
   let menuOpen: ChatMessage | null = null
   let playing: ChatMessage | null = null
@@ -79,7 +81,7 @@ export function useRoleChat(view: RoleChatView) {
   const turns = createChatTurns<ChatMessage, ChatTurn>({
     list,
     botItem: () => ({ role: 'bot', type: 'text', message: '', isLongPress: false }),
-    open: openBotTurn,
+    open: (turn, sink) => openBotTurn(turn, sink, { malformedEnds: true }),
     onClose: 'finish',
     failureTexts: { failed: ROLE_FAILED_TEXT, error: ROLE_FAILED_TEXT, requires_action: ROLE_REQUIRES_ACTION_TEXT },
     holdPieces: mayBeAnswerObject,
@@ -88,24 +90,23 @@ export function useRoleChat(view: RoleChatView) {
     scroll: () => view.scrollToBottom(),
   })
 
-  /** A reply that ended: no longer left out of saves; away from the user, what it left is saved. */
-  function ended(turn: Turn<ChatMessage>, unread: boolean) {
-    if (!transcript) return
-    transcript.letGo(turn.bot)
-    if (!closed) return
-    if (unread) finishedAway(() => transcript.save({ unread: true }))
-    else transcript.save()
+  /** A reply that ended without its "done": once the page is closed, what it left is saved now. */
+  function broke(turn: Turn<ChatMessage>) {
+    transcript?.letGo(turn.bot)
+    if (closed) transcript?.save()
   }
 
   const hooks: TurnHooks<ChatMessage> = {
     onDone(turn) {
       turn.bot.message = answerOf(turn.bot.message)
-      ended(turn, true)
-      if (!closed) view.scrollToBottom()
+      if (!transcript) return
+      transcript.letGo(turn.bot)
+      if (shown) view.scrollToBottom()
+      else finishedAway(() => transcript.save({ unread: true }))
     },
-    // The failure text is saved at once; a "done" after it saves again with the mark.
-    onFailed: (turn) => ended(turn, false),
-    onInterrupted: (turn) => ended(turn, false),
+    // A "done" after the failure saves again, with the mark.
+    onFailed: broke,
+    onInterrupted: broke,
   }
 
   function sendMsg(payload: SendMsgPayload, receipt?: SendReceipt) {
@@ -242,6 +243,8 @@ export function useRoleChat(view: RoleChatView) {
     if (height > 0) keyboardTimer = setTimeout(() => view.scrollToBottom(), ios ? KEYBOARD_JUMP_IOS_MS : KEYBOARD_JUMP_MS)
   }
 
+  onShow(() => (shown = true))
+  onHide(() => (shown = false))
   onLoad(() => {
     platform.keyboard.onHeightChange(onKeyboard)
     void transcript?.loaded.then(() => setTimeout(() => view.scrollToBottom(), HISTORY_JUMP_MS))
@@ -250,6 +253,7 @@ export function useRoleChat(view: RoleChatView) {
   onUnload(() => {
     platform.keyboard.offHeightChange(onKeyboard)
     clearTimeout(keyboardTimer)
+    shown = false
     closed = true
     if (transcript) {
       // A reply still running is left out; it saves again when it ends.

@@ -10,7 +10,7 @@ import type { StreamEvent } from './eventStream'
  * body that ended with neither "done" nor a failure, a transport failure or
  * time-out, or the page's own abort.
  */
-export type TurnFailure = 'failed' | 'error' | 'requires_action' | 'incomplete' | 'transport' | 'aborted'
+export type TurnFailure = 'failed' | 'error' | 'requires_action' | 'incomplete' | 'transport' | 'aborted' | 'malformed'
 
 export interface TurnHandlers {
   /** The answer has begun; the chat id serves for cancelling and for the follow-up list. */
@@ -23,6 +23,11 @@ export interface TurnHandlers {
   onFailed?(reason: TurnFailure, error?: HttpError): void
   /** Called at most once, and never after `onFailed`. */
   onDone?(): void
+  /**
+   * A delta whose data is no JSON object: given, the handling ends there (as
+   * "malformed" to `onFailed`); left out, the delta is skipped.
+   */
+  malformedEnds?: boolean
 }
 
 /** What a turn hands to `streamFetch`. */
@@ -75,7 +80,9 @@ export function turnCallbacks(handlers: TurnHandlers): TurnCallbacks {
           return
         }
         case 'conversation.message.delta': {
-          const content = text(fieldsOf(data)?.content)
+          const fields = fieldsOf(data)
+          if (!fields && handlers.malformedEnds) return end(() => handlers.onFailed?.('malformed'))
+          const content = text(fields?.content)
           if (content) handlers.onText?.(withBreaks(content))
           return
         }

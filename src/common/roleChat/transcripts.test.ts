@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import type { ChatMessage } from '@/common/chat/transcript'
+
+const api = vi.hoisted(() => ({ sweetGetHistoryChat: vi.fn(), sweetUpdateOrSave: vi.fn() }))
+vi.mock('@/common/api/chat', () => api)
+
+import { openRoleTranscript, UNREADABLE_TEXT } from './transcripts'
+
+const record = (chatJson: string) => ({ code: 200, data: { id: 9, conversationId: '7390', femaleId: 'system5', femaleName: '江屿', chatJson } })
+const sentLists = () => api.sweetUpdateOrSave.mock.calls.map(([body]) => JSON.parse(body.chatJson).map((m: ChatMessage) => m.message))
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let fake: FakePlatform
+beforeEach(() => {
+  vi.resetAllMocks()
+  api.sweetUpdateOrSave.mockResolvedValue({ code: 200 })
+  fake = fakePlatform({}, { userInfo: { id: '100001', name: '用户8000' } })
+})
+
+describe('one transcript per role', () => {
+  it('is loaded once for every opener, without unread marks, and saved whole with the record’s fields', async () => {
+    api.sweetGetHistoryChat.mockResolvedValue(record(JSON.stringify([{ role: 'bot', type: 'text', message: '在吗', readState: 1 }])))
+    const a = openRoleTranscript('system5')
+    const b = openRoleTranscript('system5')
+    await a.loaded
+    expect(b.list).toBe(a.list)
+    expect(api.sweetGetHistoryChat).toHaveBeenCalledTimes(1)
+    expect(a.list).toEqual([{ role: 'bot', type: 'text', message: '在吗' }])
+    a.list.push({ role: 'user', type: 'text', message: '在', isLongPress: true })
+    b.save({ unread: true })
+    await flush()
+    expect(api.sweetUpdateOrSave).toHaveBeenCalledWith({
+      chatJson: JSON.stringify([
+        { role: 'bot', type: 'text', message: '在吗' },
+        { role: 'user', type: 'text', message: '在', readState: 1 },
+      ]),
+      conversationId: '7390',
+      femaleId: 'system5',
+      femaleName: '江屿',
+      userId: '100001',
+      id: 9,
+    })
+    a.release()
+    b.release()
+  })
+
+  it('sends its saves one at a time, in order, and leaves a running reply’s bubble out', async () => {
+    api.sweetGetHistoryChat.mockResolvedValue(record(''))
+    let answer!: () => void
+    api.sweetUpdateOrSave.mockImplementationOnce(() => new Promise((r) => (answer = () => r({ code: 200 }))))
+    const t = openRoleTranscript('system5')
+    await t.loaded
+    t.list.push({ role: 'user', type: 'text', message: '一' })
+    const bubble: ChatMessage = { role: 'bot', type: 'text', message: '' }
+    t.list.push(bubble)
+    t.hold(t.list[1])
+    t.save()
+    t.list[1].message = '二'
+    t.letGo(bubble)
+    t.save()
+    await flush()
+    expect(sentLists()).toEqual([['一']])
+    answer()
+    await flush()
+    expect(sentLists()).toEqual([['一'], ['一', '二']])
+    t.release()
+  })
+
+  it('never saves over a stored transcript it cannot read, and says so once', async () => {
+    api.sweetGetHistoryChat.mockResolvedValue(record('{broken'))
+    const t = openRoleTranscript('system5')
+    await t.loaded
+    expect(t.state.status).toBe('unreadable')
+    expect(fake.toasts).toEqual([UNREADABLE_TEXT])
+    t.list.push({ role: 'user', type: 'text', message: '新的' })
+    t.save()
+    await flush()
+    expect(api.sweetUpdateOrSave).not.toHaveBeenCalled()
+    t.release()
+  })
+
+  it('saves nothing while empty or without a record', async () => {
+    api.sweetGetHistoryChat.mockResolvedValueOnce(record('')).mockResolvedValueOnce({ code: 500, msg: 'x' })
+    const empty = openRoleTranscript('system5')
+    await empty.loaded
+    empty.save()
+    empty.release()
+    await flush()
+    const failed = openRoleTranscript('system4')
+    await failed.loaded
+    failed.list.push({ role: 'user', type: 'text', message: 'x' })
+    failed.save()
+    await flush()
+    expect(failed.state.status).toBe('failed')
+    expect(api.sweetUpdateOrSave).not.toHaveBeenCalled()
+    failed.release()
+  })
+
+  it('is read again from the backend once nothing uses it and its saves are through', async () => {
+    api.sweetGetHistoryChat.mockResolvedValue(record(''))
+    const first = openRoleTranscript('system6')
+    await first.loaded
+    first.list.push({ role: 'user', type: 'text', message: '一' })
+    first.save()
+    first.release()
+    // Opened again before the save is through: the same list.
+    const again = openRoleTranscript('system6')
+    expect(again.list).toBe(first.list)
+    again.release()
+    await flush()
+    const later = openRoleTranscript('system6')
+    expect(later.list).not.toBe(first.list)
+    expect(api.sweetGetHistoryChat).toHaveBeenCalledTimes(2)
+    later.release()
+  })
+})
