@@ -86,11 +86,14 @@ test.describe('sending', () => {
   test('a text to a built-in role: the bot, its parameters and conversation, the bubbles as they come', async ({ page, app, standin }) => {
     const c = await openChat(page, app)
     await expect(c.root.getByTestId('title-text')).toHaveText(role('system5').name)
+    const banner = c.root.getByTestId('unlock-banner')
+    await expect(banner).toContainText(`你和${role('system5').name}已有情人终成眷属`)
     await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['第一行\n', '第二行'], delayMs: 600 })
     await page.clock.install()
     await holdClock(page)
     await c.send('周末有空吗')
     await expect(c.waiting).toHaveCount(0)
+    await expect(banner).toHaveClass(/sweet__banner--leaving/)
     // Typed before the lock; the bar keeps it while the reply runs.
     await c.text.fill('再说一句')
     await page.clock.runFor(100)
@@ -100,6 +103,9 @@ test.describe('sending', () => {
     await expect(c.text).toHaveValue('再说一句')
     await expect(c.botTexts.last()).toHaveText('第一行第二行', { timeout: 10_000 })
     await expect(c.botTexts.last().locator('br')).toHaveCount(1)
+    await page.clock.runFor(300)
+    await expect(banner).toHaveCount(0)
+    expect(await app.storage('swite-page-into')).toBe('1')
 
     const [turn] = await botTurns(standin)
     const body = turn.body as {
@@ -200,6 +206,48 @@ test.describe('sending', () => {
       content: '我周末想约她去看电影',
       content_type: 'text',
     })
+
+    // A tap plays the recording, a second pauses it, a third resumes the same player.
+    const played = async () => (await app.records('audio')).map((r) => r.action)
+    await expect(c.text).toBeEnabled()
+    await voice.click()
+    await expect.poll(played).toEqual(['play'])
+    await expect(voice).toHaveClass(/rm__voice--playing/)
+    await voice.click()
+    await expect.poll(played).toEqual(['play', 'pause'])
+    await expect(voice).not.toHaveClass(/rm__voice--playing/)
+    await voice.click()
+    await expect.poll(played).toEqual(['play', 'pause', 'play'])
+    await back(page)
+    await expect.poll(played).toEqual(['play', 'pause', 'play', 'stop', 'destroy'])
+  })
+
+  test('a video plays in the overlay, a quoted text opens there as text, and no page is pushed', async ({ page, app }) => {
+    const c = await openChat(page, app)
+    const chooser = page.waitForEvent('filechooser')
+    await c.bar.getByRole('button', { name: '更多' }).click()
+    await c.bar.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles(FILES + 'clip.mp4')
+    await expect(c.bar.getByTestId('attachment')).toHaveCount(1, { timeout: 10_000 })
+    await c.bar.getByRole('button', { name: '发送' }).click()
+    const tile = c.root.getByTestId('user-video')
+    // The test file is no real video: its tile stays invisible, its size unknown, and still opens.
+    await expect(tile).toHaveCSS('opacity', '0')
+    await expect(c.text).toBeEnabled()
+    await tile.click()
+    const overlay = page.getByTestId('video-preview')
+    await expect(overlay.locator('video')).toHaveCount(1)
+    expect(await app.stack()).toHaveLength(1)
+    await overlay.getByRole('button', { name: '关闭' }).click()
+    await expect(overlay).toHaveCount(0)
+
+    await c.botTexts.last().click({ button: 'right' })
+    await c.menu.getByRole('menuitem', { name: '引用' }).click()
+    await c.send('引用一下')
+    await c.root.getByTestId('quote-box').click()
+    await expect(overlay).toHaveText(MALE_REPLY)
+    await expect(overlay.locator('br')).toHaveCount(1)
+    expect(await app.stack()).toHaveLength(1)
   })
 })
 
@@ -412,6 +460,13 @@ test.describe('leaving while the role replies', () => {
       .poll(async () => (await storedTranscript(standin, 'system5')).map((m) => m.message), { timeout: 10_000 })
       .toEqual(['别走', `说<br>${MARK}`])
   })
+})
+
+test('on a Huawei phone a reply carries the "AI" mark', async ({ page, app }) => {
+  await app.open(CHAT, { storage: seeded(role('system1')), device: 'huawei' })
+  const c = sweet(page)
+  await expect(c.botTexts.last()).toHaveText(/可惜你不在/)
+  await expect(c.botTexts.last().getByTestId('ai-mark')).toHaveText('AI')
 })
 
 test.describe('the long-press menu', () => {
