@@ -504,6 +504,20 @@ test.describe('the long-press menu', () => {
     await expect(c.menu.getByRole('menuitem')).toHaveText(['复制', '引用', '删除'])
   })
 
+  test('recalling the last message while a reply runs leaves the reply bubble waiting, and the reply fills it', async ({ page, app, standin }) => {
+    const c = await openChat(page, app)
+    await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['来了'], delayMs: 800 })
+    await c.send('等你')
+    await expect(c.waiting).toHaveCount(1)
+    await c.userTexts.last().click({ button: 'right' })
+    await c.menu.getByRole('menuitem', { name: '撤回' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(c.root.getByTestId('recalled')).toHaveCount(1)
+    await expect(c.waiting).toHaveCount(1)
+    await expect(c.root.getByText('发送了一些错误，请重新发送。')).toHaveCount(0)
+    await expect(c.botTexts).toHaveText(['来了'], { timeout: 10_000 })
+  })
+
   test('copy puts the text with its line breaks on the clipboard; a quote lands on the next send; a delete is saved', async ({
     page,
     app,

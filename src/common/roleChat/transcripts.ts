@@ -31,6 +31,8 @@ export interface RoleTranscript {
   /** A reply's bubble while its reply runs: left out of every save until it ends. */
   hold(bubble: ChatMessage): void
   letGo(bubble: ChatMessage): void
+  /** Whether the message is a bubble whose reply still runs. */
+  holds(message: ChatMessage): boolean
   /** Queues a save of the whole list as it is now; nothing when there is nothing to save or no record to save it in. */
   save(opts?: { unread?: boolean }): void
   /** The opener is done with it. */
@@ -93,6 +95,7 @@ function create(key: string, femaleId: string): Entry {
       return loaded
     },
     hold: (bubble) => void entry.running.add(toRaw(bubble)),
+    holds: (message) => entry.running.has(toRaw(message)),
     letGo(bubble) {
       entry.running.delete(toRaw(bubble))
       dropWhenUnused(entry)
