@@ -112,6 +112,16 @@ export const pictureDrawings: Record<string, () => Buffer> = {
   'gerenxingxiang_top.png': () => readerBanner('#e3f1ff', '#6fa8f5', 'person'),
   'Star-img_1.png': () => star(48, '#ffc83d'),
   'daoshi2-logo.png': () => avatar('#ad81f9', '#f3ecff'),
+  // The drawer's avatar for a user not logged in (a PNG, whatever the name says).
+  'noLoginLogo1.jpg': () => avatar('#b8b0c8', '#eeeaf4'),
+  // The roles' pictures: built-in covers and the seeded custom role.
+  'system1-cover.png': () => avatar('#f7a8c4', '#fff1f6'),
+  'system2-cover.png': () => avatar('#ffc38a', '#fff4ea'),
+  'system3-cover.png': () => avatar('#9fd8f5', '#eef8fd'),
+  'system4-cover.png': () => avatar('#8fd3b0', '#edf9f3'),
+  'system5-cover.png': () => avatar('#9ec5ff', '#eef4ff'),
+  'system6-cover.png': () => avatar('#c9b6f2', '#f4f0fc'),
+  'custom-role-200001.png': () => avatar('#e7b3d9', '#fbf0f8'),
 }
 
 let rendered: Map<string, Buffer> | undefined

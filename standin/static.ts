@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Context, Hono } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
 import type { StandinEnv } from './context.ts'
+import { renderVoices } from './voices.ts'
 import { renderPictures } from './pictures.ts'
 
 // The static file server (pictures, videos, agreement pages) and the built app.
@@ -118,12 +119,14 @@ export async function sendFile(c: Context<StandinEnv>, path: string | null, head
   return new Response(stream(0, size - 1), { headers: { ...base, 'Content-Length': String(size) } })
 }
 
-function sendPicture(c: Context<StandinEnv>, png: Buffer): Response {
-  const body = c.req.method === 'HEAD' ? null : new Uint8Array(png)
+function sendMedia(c: Context<StandinEnv>, bytes: Buffer, type: string): Response {
+  const body = c.req.method === 'HEAD' ? null : new Uint8Array(bytes)
   return new Response(body, {
-    headers: { 'Content-Type': 'image/png', 'Content-Length': String(png.length), 'X-Content-Type-Options': 'nosniff' },
+    headers: { 'Content-Type': type, 'Content-Length': String(bytes.length), 'X-Content-Type-Options': 'nosniff' },
   })
 }
+
+const sendPicture = (c: Context<StandinEnv>, png: Buffer) => sendMedia(c, png, 'image/png')
 
 function rest(c: Context, prefix: string): string {
   return c.req.path.slice(prefix.length)
@@ -139,8 +142,12 @@ export function registerStatic(app: Hono<StandinEnv>, publicDir = PUBLIC_DIR): v
     return (await sendFile(c, resolveInside(join(publicDir, 'image'), name))) ?? c.notFound()
   })
 
+  const voices = renderVoices()
   app.get('/video/*', async (c) => {
-    return (await sendFile(c, resolveInside(join(publicDir, 'video'), rest(c, '/video/')))) ?? c.notFound()
+    const name = rest(c, '/video/')
+    const voice = voices.get(name)
+    if (voice) return sendMedia(c, voice, 'audio/wav')
+    return (await sendFile(c, resolveInside(join(publicDir, 'video'), name))) ?? c.notFound()
   })
 
   // Addressed both with and without the ".html" ending.
