@@ -67,7 +67,7 @@ export function frameCosts(events: TraceEvent[]): { slots: number[]; layouts: nu
 }
 
 /** Collects the trace over the DevTools protocol, giving up if it never completes. */
-async function traceFor(page: Page, ms: number): Promise<TraceEvent[]> {
+export async function traceFor(page: Page, ms: number): Promise<TraceEvent[]> {
   const cdp = await page.context().newCDPSession(page)
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))

@@ -59,7 +59,8 @@ test.describe('custom tab bar', () => {
     await expect(bar(page).getByTestId('tab-bubble')).toBeVisible()
     await bar(page).getByTestId('tab-0').click()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/she/index')
-    expect(await app.storage('beginnerGuideData')).toEqual({ isShowBubblePop: 'close' })
+    // The TA tab marks its own first-login guide as it shows.
+    expect(await app.storage('beginnerGuideData')).toMatchObject({ isShowBubblePop: 'close' })
   })
 
   test('the reward badge on 我 as its host passes it: "99+" above 99, none for 0 or for a guest', async ({ page, app }) => {

@@ -3,6 +3,7 @@ import { registerUserRoutes } from './backend/user.ts'
 import { catalogueModules } from './backend/index.ts'
 import { registerUploadRoutes, UPLOAD_PATHS } from './backend/upload.ts'
 import { botControl, registerBotRoutes } from './bot/service.ts'
+import { femaleControl } from './backend/female.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
 import { Control } from './control.ts'
 import { registerFunctions } from './functions.ts'
@@ -64,6 +65,7 @@ export function createStandin(opts: StandinOptions): Standin {
     app.use('/bot/*', traffic)
     app.route('/__control', control.routes())
     app.route('/__control/bot', botControl(ctx))
+    app.route('/__control/female', femaleControl(ctx))
   }
 
   registerFunctions(app, control)

@@ -17,6 +17,8 @@ export interface RouteQueries {
   'pages/web/index': { url?: string; type?: 'user' | 'privacy' }
   'pages/index/home': { isFirstInstallApp?: 'isFirst' }
   'packageMy/supervisor/supervisorSetting': { logo?: string }
+  /** The role detail page of the stored role; `isMyPage` when the me tab opened it. */
+  'packageTainCamp/simulatedLove/tainCamp/girlDetail': { sex?: string; isMyPage?: '1' }
 }
 
 export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, string>

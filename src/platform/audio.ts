@@ -5,7 +5,8 @@ import type { Recorder } from './records'
 export interface AudioPlayer {
   /** 0 to 1. */
   volume: number
-  play(): void
+  /** Resolves false when the platform refused to play (no gesture yet, a bad source). */
+  play(): Promise<boolean>
   pause(): void
   /** Back to the start, not playing. */
   stop(): void
@@ -35,11 +36,16 @@ export function createBrowserAudio(win: Window & typeof globalThis, records: Rec
         set volume(v: number) {
           el.volume = Math.min(1, Math.max(0, v))
         },
-        play() {
-          if (destroyed) return
+        async play() {
+          if (destroyed) return false
           note('play')
-          // A sound the browser refuses (no gesture, a bad address) only stays silent.
-          void el.play()?.catch(() => undefined)
+          try {
+            await el.play()
+            return true
+          } catch {
+            // A sound the browser refuses only stays silent.
+            return false
+          }
         },
         pause() {
           note('pause')

@@ -1,4 +1,5 @@
-import type { StandinModule } from '../context.ts'
+import { Hono } from 'hono'
+import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import type { Store } from '../store.ts'
 import type { Female, FemaleIpUserRelation } from '../../src/common/api/types.ts'
@@ -195,4 +196,25 @@ export const registerFemaleRoutes: StandinModule = (app, { state }) => {
   app.post('/female/getHistoryList', auth, (c) => reply(c, []))
   app.post('/femaleIpConversation/getHistoryList', auth, (c) => reply(c, []))
   app.post('/femaleIp/list', auth, (c) => reply(c, SYSTEM_ROLES))
+}
+
+/**
+ * Test-only: sets or clears the relation of a user and a role (the app has no
+ * call that writes one; the backend advances it by itself).
+ */
+export function femaleControl({ state }: StandinContext): Hono<StandinEnv> {
+  const app = new Hono<StandinEnv>()
+  app.post('/relation', async (c) => {
+    const body = await input(c)
+    const userId = idOf(body.userId)
+    const roleId = idOf(body.femaleIpId)
+    const stage = body.relationalStage === null ? null : int(body.relationalStage)
+    if (!userId || !roleId || (stage !== null && (stage < 1 || stage > 4)))
+      return c.json({ ok: false, error: 'userId, femaleIpId and relationalStage (1 to 4 or null)' }, 400)
+    const relations = roleState(state).relations
+    if (stage === null) relations.delete(relationKey(userId, roleId))
+    else relations.set(relationKey(userId, roleId), { relationalStage: stage, loveTime: formatTime(Date.now()) })
+    return c.json({ ok: true })
+  })
+  return app
 }

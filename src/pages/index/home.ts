@@ -4,10 +4,10 @@ import { frame, rpx } from '@/platform/frame'
 import { shared } from '@/app/globalData'
 import { getInfo, getMenu } from '@/common/api'
 import type { ScriptContent, ScriptType, UserInfo } from '@/common/api/types'
-import { phoneNumberQuickLogin } from '@/common/login/quickLogin'
+import { registeredOnly } from '@/common/login/gate'
 import { getUserInfo, setUserInfo } from '@/common/session'
 import { StorageKeys } from '@/common/storageKeys'
-import { checkLogin, isTouristLogin, throttle } from '@/common/utils/util'
+import { throttle } from '@/common/utils/util'
 import type { DanmakuClickEvent, DanmakuItem } from '@/components/public/danmaku'
 import { appStorage } from '@/common/storage'
 import { pageUrl } from '@/app/links'
@@ -145,10 +145,7 @@ export function useLinesTab() {
   // A second tap within 500 ms opens nothing more: one page, not two.
   const askMenTor = throttle((mode: AssistantMode, chip?: DanmakuItem) => {
     state.isOperationPage = true
-    if (checkLogin() || isTouristLogin()) {
-      phoneNumberQuickLogin()
-      return
-    }
+    if (!registeredOnly()) return
     void navigateTo(assistantUrl(mode, chip))
   })
 
