@@ -122,6 +122,20 @@ export const pictureDrawings: Record<string, () => Buffer> = {
   'system5-cover.png': () => avatar('#9ec5ff', '#eef4ff'),
   'system6-cover.png': () => avatar('#c9b6f2', '#f4f0fc'),
   'custom-role-200001.png': () => avatar('#e7b3d9', '#fbf0f8'),
+  // The built-in roles' intro pictures and the scenes' pictures.
+  ...Object.fromEntries(
+    [
+      ['system1', '#f7a8c4'],
+      ['system2', '#ffc38a'],
+      ['system3', '#9fd8f5'],
+      ['system4', '#8fd3b0'],
+      ['system5', '#9ec5ff'],
+      ['system6', '#c9b6f2'],
+    ].flatMap(([id, color]) => [1, 2, 3].map((n) => [`${id}-intro${n}.png`, () => avatar(color, n === 2 ? '#ffffff' : '#f7f2ff')])),
+  ),
+  ...Object.fromEntries(
+    Array.from({ length: 12 }, (_, i) => [`scene-${i + 1}.png`, () => avatar(['#ad81f9', '#ff7eb6', '#ffb24d'][i % 3], '#ffffff')]),
+  ),
 }
 
 let rendered: Map<string, Buffer> | undefined

@@ -4,6 +4,7 @@ import { catalogueModules } from './backend/index.ts'
 import { registerUploadRoutes, UPLOAD_PATHS } from './backend/upload.ts'
 import { botControl, registerBotRoutes } from './bot/service.ts'
 import { femaleControl } from './backend/female.ts'
+import { sceneControl } from './backend/scene.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
 import { Control } from './control.ts'
 import { registerFunctions } from './functions.ts'
@@ -66,6 +67,7 @@ export function createStandin(opts: StandinOptions): Standin {
     app.route('/__control', control.routes())
     app.route('/__control/bot', botControl(ctx))
     app.route('/__control/female', femaleControl(ctx))
+    app.route('/__control/scene', sceneControl(ctx))
   }
 
   registerFunctions(app, control)

@@ -19,6 +19,8 @@ export interface RouteQueries {
   'packageMy/supervisor/supervisorSetting': { logo?: string }
   /** The role detail page of the stored role; `isMyPage` when the me tab opened it. */
   'packageTainCamp/simulatedLove/tainCamp/girlDetail': { sex?: string; isMyPage?: '1' }
+  /** The role scene chat of the stored scene; `isMyPage` when the detail page came from the me tab. */
+  'packageTainCamp/simulatedLove/tainCamp/chatIndex': { isMyPage?: '1' }
 }
 
 export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, string>

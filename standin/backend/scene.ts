@@ -1,4 +1,5 @@
-import type { StandinModule } from '../context.ts'
+import { Hono } from 'hono'
+import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import type { Store } from '../store.ts'
 import type { ConversationSummary, Female, RoleSceneProgressItem, SceneDialogue } from '../../src/common/api/types.ts'
@@ -67,6 +68,8 @@ interface SceneState {
   attempts: Map<string, RoleAttempt>
   challenges: Map<string, Challenge>
   progress: Map<string, ProgressRecord>
+  /** Test-only: roles whose list answers as an empty list, by user and role. */
+  emptyLists: Set<string>
 }
 
 const PAGE_SIZE_MAX = 9999
@@ -107,7 +110,13 @@ function seedChallenges(): Map<string, Challenge> {
 }
 
 function sceneState(state: Store): SceneState {
-  return state.slice('scenes', () => ({ practice: new Map(), attempts: new Map(), challenges: seedChallenges(), progress: new Map() }))
+  return state.slice('scenes', () => ({
+    practice: new Map(),
+    attempts: new Map(),
+    challenges: seedChallenges(),
+    progress: new Map(),
+    emptyLists: new Set(),
+  }))
 }
 
 const sceneById = (id: unknown) => {
@@ -412,6 +421,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     const userId = userOf(c)
     const role = readableRole(state, userId, (await input(c)).femaleId)
     if (!role) return notYours(c)
+    if (sceneState(state).emptyLists.has(`${userId}:${role.id}`)) return reply(c, [])
     const items = progressOf(userId, role.id).map((p) => ({ ...publicProgress(p), status: p.status ?? roleSceneStatus(state, userId, role.id, p) }))
     return reply(c, items.length ? items : null)
   })
@@ -435,7 +445,8 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     const userId = userOf(c)
     const ids = (c.req.query('ids') ?? '').split(',').filter(Boolean)
     const items = ids.map((id) => mine(sceneState(state).progress, id, userId))
-    if (!ids.length || items.some((p) => !p)) return notYours(c)
+    // Nothing named (every scene of the phase won): nothing to swap.
+    if (items.some((p) => !p)) return notYours(c)
     for (const item of items as ProgressRecord[]) {
       if (roleSceneStatus(state, userId, item.femaleId, item) === 0) continue
       const taken = new Set(progressOf(userId, item.femaleId).map((p) => p.sceneDialogueId))
@@ -457,4 +468,43 @@ function roleSceneStatus(state: Store, userId: string, femaleId: string, item: R
   )
   if (!tries.length) return null
   return tries.some((a) => a.status === 0) ? 0 : 1
+}
+
+/**
+ * Test-only: a user's role scenes of one role: `list` "empty" makes the list
+ * answer as an empty list, "none" removes them (the next load creates them),
+ * `sceneIds` makes them exactly those scenes; `statuses` sets the state of
+ * scenes by their `sceneDialogueId`.
+ */
+export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
+  const app = new Hono<StandinEnv>()
+  app.post('/progress', async (c) => {
+    const body = await input(c)
+    const userId = idOf(body.userId)
+    const femaleId = idOf(body.femaleId)
+    if (!userId || !femaleId) return c.json({ ok: false, error: 'userId and femaleId' }, 400)
+    const scenes = sceneState(state)
+    const key = `${userId}:${femaleId}`
+    if (body.list === 'empty') scenes.emptyLists.add(key)
+    else scenes.emptyLists.delete(key)
+    const mineNow = [...scenes.progress.values()].filter((p) => p.userId === userId && p.femaleId === femaleId)
+    if (body.list === 'none' || Array.isArray(body.sceneIds)) for (const p of mineNow) scenes.progress.delete(p.id)
+    if (Array.isArray(body.sceneIds)) {
+      mineNow.length = 0
+      for (const id of body.sceneIds) {
+        const scene = SCENES.find((s) => s.id === Number(id))
+        if (!scene) return c.json({ ok: false, error: `no scene ${String(id)}` }, 400)
+        const item = progressItem(userId, femaleId, scene, state.newId())
+        scenes.progress.set(item.id, item)
+        mineNow.push(item)
+      }
+    }
+    const statuses = body.statuses && typeof body.statuses === 'object' ? (body.statuses as Record<string, unknown>) : {}
+    for (const p of mineNow) {
+      const status = statuses[String(p.sceneDialogueId)]
+      if (status === null || typeof status === 'number') p.status = status
+    }
+    return c.json({ ok: true, items: mineNow.map(publicProgress) })
+  })
+  return app
 }
