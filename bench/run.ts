@@ -11,11 +11,24 @@ import { pageGroups } from './pageGroups'
 import { standinMemory } from './standinMemory'
 import { sweetChat } from './sweetChat'
 import { taTabScroll } from './taTabScroll'
+import { messageTab } from './messageTab'
 import { wallFrames } from './wallFrames'
 import type { Bench, BenchContext } from './types'
 
 // New measurements are added here, one file each.
-const benches: Bench[] = [linesTabJs, pageGroups, coldStart, wallFrames, assistantChat, sweetChat, taTabScroll, botParser, botLatency, standinMemory]
+const benches: Bench[] = [
+  linesTabJs,
+  pageGroups,
+  coldStart,
+  wallFrames,
+  assistantChat,
+  sweetChat,
+  taTabScroll,
+  messageTab,
+  botParser,
+  botLatency,
+  standinMemory,
+]
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')

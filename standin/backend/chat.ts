@@ -1,4 +1,5 @@
-import type { StandinModule } from '../context.ts'
+import { Hono } from 'hono'
+import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import type { Store } from '../store.ts'
 import type { MentorChatRecord, MentorRelation } from '../../src/common/api/types.ts'
@@ -221,4 +222,38 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     if ((!noChat && !idOf(body.chat_id)) || !idOf(body.conversation_id)) return badInput(c)
     return reply(c, null)
   })
+}
+
+/**
+ * Test-only: writes a user's sweet companion record of a role as given, its
+ * times included (`updateTime` "" leaves it empty), creating it when needed.
+ */
+export function chatControl({ state }: StandinContext): Hono<StandinEnv> {
+  const app = new Hono<StandinEnv>()
+  app.post('/sweet', async (c) => {
+    const body = await input(c)
+    const userId = idOf(body.userId)
+    const role = userId ? readableRole(state, userId, body.femaleId) : undefined
+    if (!userId || !role || typeof body.chatJson !== 'string') return c.json({ ok: false, error: 'userId, a readable femaleId and chatJson' }, 400)
+    const chats = chatState(state)
+    let record = sweetRecordsOf(state, userId).find((r) => r.femaleId === role.id)
+    if (!record) {
+      record = {
+        id: state.newId(),
+        userId,
+        femaleId: role.id,
+        femaleName: role.name,
+        conversationId: botStyleId(),
+        chatJson: '',
+        createTime: '',
+        updateTime: '',
+      }
+      chats.sweet.set(record.id, record)
+    }
+    record.chatJson = body.chatJson
+    record.createTime = typeof body.createTime === 'string' ? body.createTime : formatTime(Date.now())
+    record.updateTime = typeof body.updateTime === 'string' ? body.updateTime : record.createTime
+    return c.json({ ok: true, id: record.id })
+  })
+  return app
 }

@@ -506,5 +506,35 @@ export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
     }
     return c.json({ ok: true, items: mineNow.map(publicProgress) })
   })
+  // Many saved challenges of one user at once (benchmarks), each with the same transcript.
+  app.post('/challenges', async (c) => {
+    const body = await input(c)
+    const userId = idOf(body.userId)
+    const count = int(body.count)
+    if (!userId || count === null || count < 1 || count > 5000 || typeof body.chatJson !== 'string')
+      return c.json({ ok: false, error: 'userId, count and chatJson' }, 400)
+    const scene = SCENES[0]
+    const challenges = sceneState(state).challenges
+    for (let i = 0; i < count; i++) {
+      const id = state.newId()
+      const at = formatTime(Date.now() - i * 60_000)
+      challenges.set(id, {
+        id,
+        userId,
+        sceneDialogueId: Number(scene.id),
+        femaleIpId: 'system1',
+        femaleModeId: 'system1',
+        status: 2,
+        chatJson: body.chatJson,
+        likability: 40,
+        sceneName: scene.name,
+        scenePremise: scene.scenePremise,
+        sceneGoal: scene.goal,
+        createTime: at,
+        updateTime: at,
+      })
+    }
+    return c.json({ ok: true })
+  })
   return app
 }
