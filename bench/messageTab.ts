@@ -44,7 +44,7 @@ export const messageTab: Bench = () =>
         await page.goto(`${url}/#/pages/message/index`)
         await reply
         const arrived = await page.evaluate(
-          () => performance.getEntriesByType('resource').find((e) => e.name.includes('/getAllMessage'))!.responseEnd,
+          () => (performance.getEntriesByType('resource').find((e) => e.name.includes('/getAllMessage')) as PerformanceResourceTiming).responseEnd,
         )
         const drawn = (await (
           await page.waitForFunction(
