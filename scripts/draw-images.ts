@@ -1,5 +1,5 @@
 // Renders the drawings to PNG at 2x, transparent: assets-src/images/*.svg to the
-// app's public/static/images/, assets-src/standin-image/*.svg (pictures with words,
+// app's public/static/images/ (assets-src/static/*.svg to public/static/), assets-src/standin-image/*.svg (pictures with words,
 // which the stand-in cannot draw itself) to the stand-in's standin/public/image/.
 // Run by hand after editing a drawing: npx tsx scripts/draw-images.ts [name.svg ...]
 // Subfolders are kept (v3.0.0/x.svg -> v3.0.0/x.png); names given render only those.
@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SETS = [
   { srcDir: join(root, 'assets-src/images'), outDir: join(root, 'public/static/images') },
+  { srcDir: join(root, 'assets-src/static'), outDir: join(root, 'public/static') },
   { srcDir: join(root, 'assets-src/standin-image'), outDir: join(root, 'standin/public/image') },
 ]
 const SCALE = 2

@@ -8,6 +8,8 @@ export interface Keyboard {
   height(): number
   onHeightChange(fn: KeyboardListener): void
   offHeightChange(fn: KeyboardListener): void
+  /** Tests only: a keyboard of this height stands in for the real one (null: the real one again). */
+  simulate?(height: number | null): void
 }
 
 interface ViewportLike {
@@ -19,7 +21,8 @@ interface ViewportLike {
 export function createViewportKeyboard(win: Pick<Window, 'innerHeight'> & { visualViewport: ViewportLike | null }): Keyboard {
   const vv = win.visualViewport
   const listeners = new Set<KeyboardListener>()
-  const measure = () => (vv ? Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop)) : 0)
+  let simulated: number | null = null
+  const measure = () => simulated ?? (vv ? Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop)) : 0)
   let last = measure()
   const update = () => {
     const now = measure()
@@ -33,5 +36,9 @@ export function createViewportKeyboard(win: Pick<Window, 'innerHeight'> & { visu
     height: measure,
     onHeightChange: (fn) => void listeners.add(fn),
     offHeightChange: (fn) => void listeners.delete(fn),
+    simulate(height) {
+      simulated = height
+      update()
+    },
   }
 }

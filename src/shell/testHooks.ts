@@ -20,6 +20,8 @@ export interface TestHooks {
   emit(name: string, ...args: unknown[]): void
   /** From now on, each time the app-wide event is emitted a record of kind "event" notes it. */
   listen(name: string): void
+  /** A keyboard of this height comes up (0 takes it down; null: the real one again). */
+  keyboard(height: number | null): void
   /** Calls a backend catalogue function by name (loaded on first use). */
   api<K extends CatalogueCall>(name: K, ...args: Parameters<Catalogue[K]>): ReturnType<Catalogue[K]>
   /** Values every page reads (status and title bar heights). */
@@ -49,6 +51,7 @@ export function exposeTestHooks(target: Window): TestHooks {
     },
     emit: (name, ...args) => events.emit(name, ...args),
     listen: (name) => events.on(name, () => records.add('event', { name })),
+    keyboard: (height) => platform.keyboard.simulate?.(height),
     api: ((name: CatalogueCall, ...args: unknown[]) =>
       import('@/common/api').then((api) => (api[name] as (...a: unknown[]) => Promise<unknown>)(...args))) as TestHooks['api'],
     shared,

@@ -275,6 +275,7 @@ export function useRoleChat(view: RoleChatView) {
     btnEvent,
     openPreview,
     delQuote: () => (state.quoteInfo = {}),
+    setPreviewShown: (shown: boolean) => (state.preview.show = shown),
     /** A reply bubble whose reply still runs waits, wherever a recall has left it. */
     isPending: (m: ChatMessage) => transcript?.holds(m) ?? false,
   }

@@ -28,6 +28,8 @@ export interface InputBarEvents {
   closeParentBottomControl: []
   followTipShow: [value?: number]
   delQuote: []
+  /** Mentions mode: a typed "@" asks for the member sheet. */
+  atMember: []
 }
 
 export type InputBarEmit = <K extends keyof InputBarEvents>(event: K, ...args: InputBarEvents[K]) => void
@@ -37,6 +39,8 @@ export interface InputBarProps {
   disabled: boolean
   isBot: boolean
   currentUrlType: string
+  /** The group chat's bar: mentions, no length limit, no picture strip. */
+  mentions?: boolean
 }
 
 export interface InputBarServices {
@@ -55,6 +59,9 @@ export interface TextAreaView {
   blur(): void
 }
 
+/** The group chat's bar takes the focus back this long after a text was put in. */
+const MENTIONS_REFOCUS_MS = 100
+
 export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: InputBarServices, view: TextAreaView) {
   const { ui, pickers } = services
   const state = reactive({
@@ -71,7 +78,7 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
   const clock = createRecordClock(state, services.vibrate)
 
   const toast = (title: string, duration?: number) => ui.showToast({ title, icon: 'none', duration })
-  const lengthRule = () => runLengthRule(state.message, ui)
+  const lengthRule = () => !props.mentions && runLengthRule(state.message, ui)
 
   /** While a reply runs the bar only says so. */
   function replying(): boolean {
@@ -254,7 +261,8 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
     lengthRule()
     // Dropping the focus first makes the retake bring the keyboard up.
     blurText()
-    void nextTick(focusText)
+    if (props.mentions) setTimeout(focusText, MENTIONS_REFOCUS_MS)
+    else void nextTick(focusText)
   }
 
   function audioToText(text: string, recordingUrl: string) {
