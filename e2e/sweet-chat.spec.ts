@@ -66,6 +66,10 @@ function sweet(page: Page) {
       await this.sendButton.click()
       await expect(root.getByTestId('user-text').last()).toContainText(text)
     },
+    /** The reply has ended (the bar is no longer locked): a leave now saves it with the rest. */
+    async settled() {
+      await expect(this.text).toBeEnabled({ timeout: 10_000 })
+    },
   }
 }
 
@@ -118,6 +122,7 @@ test.describe('sending', () => {
     expect(body.additional_messages[0]).toMatchObject({ content: '周末有空吗', content_type: 'text' })
     const [history] = await standin.log({ path: HISTORY })
     expect(history.body).toEqual({ femaleId: 'system5' })
+    await c.settled()
     await back(page)
     await expect.poll(() => saves(standin)).toHaveLength(1)
     expect(turn.query.conversation_id).toBe((await saves(standin))[0].conversationId)
@@ -161,6 +166,7 @@ test.describe('sending', () => {
     await expect(c.root.getByTestId('user-picture')).toHaveCount(3)
     await expect(c.botTexts).toHaveCount(2)
     await expect(c.botTexts.last()).toHaveText(MALE_REPLY)
+    await c.settled()
 
     const [first, second] = (await botTurns(standin)).map(
       (t) => (t.body as { additional_messages: { content: string; content_type: string }[] }).additional_messages[0],
@@ -326,8 +332,7 @@ test.describe('the transcript', () => {
     await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: ['超好看'], delayMs: 0 })
     await c.send('好看吗')
     await expect(c.botTexts.last()).toHaveText('超好看')
-    await expect.poll(async () => (await botTurns(standin)).length).toBe(1)
-    await page.waitForTimeout(200)
+    await c.settled()
     await back(page)
     await expect.poll(() => saves(standin)).toHaveLength(1)
     const [body] = await saves(standin)
@@ -537,7 +542,8 @@ test.describe('the long-press menu', () => {
     await expect(c.bar).toContainText(role('system5').name)
     await c.send('回引用')
     await expect(c.root.getByTestId('quote-box').last()).toContainText(`${role('system5').name} ：第一行`)
-    await expect(c.botTexts.last()).not.toHaveText('')
+    await expect(c.botTexts.last()).toHaveText(MALE_REPLY)
+    await c.settled()
 
     await c.botTexts.first().click({ button: 'right' })
     await c.menu.getByRole('menuitem', { name: '删除' }).click()

@@ -138,10 +138,19 @@ export const pictureDrawings: Record<string, () => Buffer> = {
   ),
 }
 
-let rendered: Map<string, Buffer> | undefined
+const rendered = new Map<string, Buffer>()
 
-/** Every picture, rendered once per process. */
-export function renderPictures(): Map<string, Buffer> {
-  rendered ??= new Map(Object.entries(pictureDrawings).map(([name, draw]) => [name, draw()]))
-  return rendered
+/** The pictures by name, each drawn the first time it is asked for. */
+export function renderPictures(): { get(name: string): Buffer | undefined } {
+  return {
+    get(name) {
+      if (!Object.hasOwn(pictureDrawings, name)) return undefined
+      let png = rendered.get(name)
+      if (!png) {
+        png = pictureDrawings[name]()
+        rendered.set(name, png)
+      }
+      return png
+    },
+  }
 }

@@ -2,7 +2,7 @@
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { Canvas, crc32, encodePng, hexColor, PNG_SIGNATURE } from './png.ts'
-import { renderPictures } from './pictures.ts'
+import { pictureDrawings, renderPictures } from './pictures.ts'
 
 function chunks(png: Buffer) {
   const out: { type: string; data: Buffer; crcOk: boolean }[] = []
@@ -51,6 +51,7 @@ describe('PNG encoder', () => {
   })
 
   it('renders every served picture as a PNG', () => {
-    for (const png of renderPictures().values()) expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE)
+    const pictures = renderPictures()
+    for (const name of Object.keys(pictureDrawings)) expect(pictures.get(name)!.subarray(0, 8)).toEqual(PNG_SIGNATURE)
   })
 })
