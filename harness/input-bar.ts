@@ -8,7 +8,7 @@ import { setPermissionPurposes } from '@/platform/permissions'
 import { bootHarness, mountPhone } from './boot'
 
 // Test-only page, not a route of the app: one input bar in the mode the address
-// names (?mode=plain or ?mode=bot), set up as its page would set it up. Tests
+// names (?mode=plain, ?mode=bot or ?mode=scene), set up as its page would set it up. Tests
 // change its properties, call its operations and read what it emitted.
 
 export interface InputBarHarness {
@@ -20,6 +20,8 @@ export interface InputBarHarness {
     quoteInfo: QuoteInfo
     openTipFlag: boolean
     showMessageFlag: boolean
+    editText: string
+    followTipFlag: boolean
   }
   /** Every event the bar emitted, in order. */
   events: { name: string; args: unknown[] }[]
@@ -37,15 +39,19 @@ declare global {
 type BarRef = { getControlMenu(menuId: unknown, value: unknown): void; setInputMessage(text: string): void }
 
 function start() {
-  const bot = new URLSearchParams(location.search).get('mode') === 'bot'
+  const mode = new URLSearchParams(location.search).get('mode')
+  const scene = mode === 'scene'
+  const bot = mode === 'bot' || scene
   const props = reactive<InputBarHarness['props']>({
     disabled: false,
     placeholder: '说点什么吧...',
     systemTipShow: false,
     currentUrlType: bot ? '' : '1',
     quoteInfo: {},
-    openTipFlag: false,
+    openTipFlag: scene,
     showMessageFlag: true,
+    editText: '',
+    followTipFlag: false,
   })
   const events = reactive<InputBarHarness['events']>([])
   const barRef = ref<BarRef | null>(null)
@@ -62,7 +68,16 @@ function start() {
       disabled: props.disabled,
       openTipFlag: props.openTipFlag,
       ...(bot
-        ? { isBot: true, isSweetLove: true, quoteInfo: props.quoteInfo }
+        ? scene
+          ? {
+              isBot: true,
+              scene: true,
+              showChallengeFlag: true,
+              editText: props.editText,
+              followTipFlag: props.followTipFlag,
+              quoteInfo: props.quoteInfo,
+            }
+          : { isBot: true, isSweetLove: true, quoteInfo: props.quoteInfo }
         : { placeholder: props.placeholder, systemTipShow: props.systemTipShow, currentUrlType: props.currentUrlType }),
       onSendMsg: record('sendMsg'),
       'onUpdate:placeholder': (v: string) => {

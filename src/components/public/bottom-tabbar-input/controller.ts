@@ -41,6 +41,8 @@ export interface InputBarProps {
   currentUrlType: string
   /** The group chat's bar: mentions, no length limit, no picture strip. */
   mentions?: boolean
+  /** The scene chats' bar: page buttons, the tips toggle, a text the page puts in. */
+  scene?: boolean
 }
 
 export interface InputBarServices {
@@ -74,7 +76,8 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
     recorderStartStatus: false,
     recordTime: 0,
   })
-  const messageFocusFlag = computed(() => state.message !== '' || state.uploadImages.length > 0)
+  // The scene bar shows send only for something other than blanks; the others for any text.
+  const messageFocusFlag = computed(() => (props.scene ? state.message.trim() !== '' : state.message !== '') || state.uploadImages.length > 0)
   const clock = createRecordClock(state, services.vibrate)
 
   const toast = (title: string, duration?: number) => ui.showToast({ title, icon: 'none', duration })
@@ -216,6 +219,7 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
 
   function plus() {
     if (replying()) return
+    if (props.scene) emit('followTipShow', -1)
     emit('update:placeholder', DEFAULT_PLACEHOLDER)
     emit('closeParentBottomControl')
     state.showMoreFlag = !state.showMoreFlag
@@ -240,7 +244,17 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
 
   function tip() {
     if (replying()) return
+    if (props.scene) {
+      state.showMoreFlag = false
+      state.showSpeakerFlag = false
+    }
     emit('followTipShow')
+  }
+
+  /** The scene page puts a chosen tip in for editing; the focus stays where it is. */
+  function putText(text: string) {
+    state.message = text
+    lengthRule()
   }
 
   function chooseTab(index: number) {
@@ -296,6 +310,7 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
     chooseTab,
     getControlMenu,
     setInputMessage,
+    putText,
     audioToText,
     onRecorderStart: () => clock.started(),
     onRecorderStop: () => clock.stopped(),
