@@ -10,6 +10,7 @@ const harness = {
   'feedback-popup': fileURLToPath(new URL('./harness/feedback-popup.html', import.meta.url)),
   widgets: fileURLToPath(new URL('./harness/widgets.html', import.meta.url)),
   'input-bar': fileURLToPath(new URL('./harness/input-bar.html', import.meta.url)),
+  'scene-chat': fileURLToPath(new URL('./harness/scene-chat.html', import.meta.url)),
   bot: fileURLToPath(new URL('./harness/bot.html', import.meta.url)),
 }
 

@@ -1,42 +1,25 @@
-import { reactive, toRaw } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { onHide, onLoad, onShow, onUnload, platform } from '@/platform'
-import type { AudioPlayer } from '@/platform/audio'
 import { roleChatTurn, type ChatTurn } from '@/common/api/botTurns'
 import type { SendMsgPayload, SendReceipt } from '@/common/chat/payload'
 import { openBotTurn } from '@/common/chat/open'
 import { finishedAway } from '@/common/chat/session'
-import { copyText } from '@/common/chat/items'
-import { COPIED_TEXT } from '@/common/chat/marks'
 import type { ChatMessage } from '@/common/chat/transcript'
 import { createChatTurns, type Turn, type TurnHooks } from '@/common/chat/turn'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
 import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
-import {
-  addressIn,
-  answerOf,
-  canRecall,
-  DELETE_CONFIRM,
-  HISTORY_FAILED_TEXT,
-  isBlankPayload,
-  mayBeAnswerObject,
-  menuPlacement,
-  quoteOf,
-  RECALL_CONFIRM,
-  ROLE_FAILED_TEXT,
-  ROLE_REQUIRES_ACTION_TEXT,
-  sendOf,
-} from './messages'
+import { answerOf, HISTORY_FAILED_TEXT, isBlankPayload, mayBeAnswerObject, ROLE_FAILED_TEXT, ROLE_REQUIRES_ACTION_TEXT, sendOf } from './messages'
 import { openRoleTranscript, type RoleTranscript } from './transcripts'
+import { useMessageActions, type Quote } from '@/common/chat/messageActions'
 
 // The conversation with one role, as the sweet companion chat and the group
 // chat page hold it: the shared transcript, one bot turn at a time, the
 // long-press menu, quotes, recall, and voice playback. A reply still running
 // when the page closes finishes, and is saved then with the unread mark.
 
-export type Quote = ChatMessage & { name: string }
-export type MenuAction = 'copy' | 'quote' | 'delete' | 'recall'
+export type { MenuAction, Quote } from '@/common/chat/messageActions'
 
 export interface RoleChatView {
   /** Scrolls the list to its end. */
@@ -45,26 +28,16 @@ export interface RoleChatView {
   areaBottom(): number
 }
 
-/** The voice player starts this long after it is made, and a resumed one marks itself this long after. */
-const PLAY_DELAY_MS = 100
-const RESUME_MARK_MS = 10
-const PLAYER_VOLUME = 0.5
 const HISTORY_JUMP_MS = 100
 const KEYBOARD_JUMP_IOS_MS = 600
 const KEYBOARD_JUMP_MS = 100
 
 export function useRoleChat(view: RoleChatView) {
-  const state = reactive({
-    femaleInfo: null as StoredRole | null,
-    quoteInfo: {} as Partial<Quote>,
-    /** The message whose menu is open, and how the menu is drawn. */
-    menu: { recall: false, placement: 'bottom' as 'top' | 'bottom' },
-    preview: { show: false, type: 'video', current: null as (ChatMessage & { src: string }) | null },
-  })
+  const own = reactive({ femaleInfo: null as StoredRole | null })
 
   // Read at once, so that the first render has the role and its transcript's list.
   const role = readStoredRole(appStorage.get(StorageKeys.swiperFemaleIpInfo))
-  state.femaleInfo = role
+  own.femaleInfo = role
   const transcript: RoleTranscript | null = role ? openRoleTranscript(role.id) : null
   const list: ChatMessage[] = transcript?.list ?? reactive<ChatMessage[]>([])
 
@@ -72,11 +45,6 @@ export function useRoleChat(view: RoleChatView) {
   let shown = false
   /** This page instance was closed: nothing else will save what a reply left. */
   let closed = false
-  let menuOpen: ChatMessage | null = null
-  let playing: ChatMessage | null = null
-  let player: AudioPlayer | null = null
-  /** The message (or quote) whose recording the player holds. */
-  let playerHolds: ChatMessage | null = null
 
   const turns = createChatTurns<ChatMessage, ChatTurn>({
     list,
@@ -119,7 +87,7 @@ export function useRoleChat(view: RoleChatView) {
       return
     }
     const { messages, input } = sendOf(payload, platform.now())
-    if (state.quoteInfo.role) messages[messages.length - 1].quote = JSON.parse(JSON.stringify(state.quoteInfo)) as Quote
+    if (actions.state.quoteInfo.role) messages[messages.length - 1].quote = JSON.parse(JSON.stringify(actions.state.quoteInfo)) as Quote
     // The bot is chosen by the role stored now, which another page may have replaced.
     const botRole = readStoredRole(appStorage.get(StorageKeys.swiperFemaleIpInfo)) ?? role!
     const turn = turns.send({
@@ -131,109 +99,19 @@ export function useRoleChat(view: RoleChatView) {
       receipt?.refuse()
       return
     }
-    state.quoteInfo = {}
+    actions.state.quoteInfo = {}
     if (!turn.settled) transcript.hold(turn.bot)
   }
 
-  function closeAllTips() {
-    if (menuOpen) menuOpen.isLongPress = false
-    if (playing) playing.isPlayAudio = false
-    menuOpen = null
-    playing = null
-  }
-
-  /** `bottom` is the message's bottom edge on screen. */
-  function handleLongPress(message: ChatMessage, bottom: number) {
-    const recall = canRecall(message, platform.now())
-    closeAllTips()
-    state.menu = { recall, placement: menuPlacement(bottom, view.areaBottom()) }
-    message.isLongPress = true
-    menuOpen = message
-  }
-
-  const names = () => ({ role: role?.name ?? '', user: getUserInfo()?.name ?? '' })
-
-  async function btnEvent(message: ChatMessage, action: MenuAction) {
-    closeAllTips()
-    switch (action) {
-      case 'copy':
-        try {
-          await platform.device.setClipboard(copyText(message.message))
-          platform.ui.showToast({ title: COPIED_TEXT, icon: 'none', duration: 1000 })
-        } catch {
-          // Nothing was copied, so nothing is said.
-        }
-        return
-      case 'quote':
-        state.quoteInfo = quoteOf(toRaw(message), names())
-        return
-      case 'delete': {
-        const { confirm } = await platform.ui.showModal(DELETE_CONFIRM)
-        const at = list.indexOf(message)
-        if (confirm && at >= 0) list.splice(at, 1)
-        return
-      }
-      case 'recall': {
-        const { confirm } = await platform.ui.showModal(RECALL_CONFIRM)
-        const at = list.indexOf(message)
-        if (!confirm || at < 0) return
-        message.revocation = platform.now()
-        list.splice(at, 1)
-        list.push(message)
-        view.scrollToBottom()
-        return
-      }
-    }
-  }
-
-  function stopPlayer() {
-    if (!player) return
-    player.stop()
-    player.destroy()
-    player = null
-  }
-
-  /** A voice message (or a quoted one): play, pause or resume. Other kinds open in the overlay. */
-  function openPreview(message: ChatMessage) {
-    if (message.type === 'audio') {
-      if (message.isPlayAudio) {
-        player?.pause()
-        message.isPlayAudio = false
-        playing = null
-        return
-      }
-      if (player && playerHolds === message) {
-        closeAllTips()
-        const held = player
-        setTimeout(() => {
-          message.isPlayAudio = true
-          playing = message
-          held.play()
-        }, RESUME_MARK_MS)
-        return
-      }
-      stopPlayer()
-      closeAllTips()
-      const address = addressIn(message.url)
-      if (!address) return
-      const next = platform.audio.create(address)
-      next.volume = PLAYER_VOLUME
-      next.onEnded(() => {
-        message.isPlayAudio = false
-        if (playing === message) playing = null
-      })
-      player = next
-      playerHolds = message
-      setTimeout(() => {
-        if (player !== next) return
-        message.isPlayAudio = true
-        playing = message
-        next.play()
-      }, PLAY_DELAY_MS)
-      return
-    }
-    state.preview = { show: true, type: message.type || 'text', current: { ...toRaw(message), src: addressIn(message.url) } }
-  }
+  const actions = useMessageActions({
+    list,
+    scrollToBottom: () => view.scrollToBottom(),
+    areaBottom: () => view.areaBottom(),
+    names: () => ({ role: role?.name ?? '', user: getUserInfo()?.name ?? '' }),
+    copy: 'lines',
+  })
+  // The page's state: the role, and the quote, menu and overlay of the messages.
+  const state = reactive({ ...toRefs(own), ...toRefs(actions.state) })
 
   // An opening keyboard covers the end of the list: it is brought back into view.
   const ios = platform.device.getSystemInfoSync().platform === 'ios'
@@ -260,7 +138,7 @@ export function useRoleChat(view: RoleChatView) {
       transcript.save()
       transcript.release()
     }
-    stopPlayer()
+    actions.stopPlayer()
     turns.close()
   })
 
@@ -270,12 +148,12 @@ export function useRoleChat(view: RoleChatView) {
     turns,
     transcript,
     sendMsg,
-    closeAllTips,
-    handleLongPress,
-    btnEvent,
-    openPreview,
-    delQuote: () => (state.quoteInfo = {}),
-    setPreviewShown: (shown: boolean) => (state.preview.show = shown),
+    closeAllTips: actions.closeAllTips,
+    handleLongPress: actions.handleLongPress,
+    btnEvent: actions.btnEvent,
+    openPreview: actions.openPreview,
+    delQuote: actions.delQuote,
+    setPreviewShown: actions.setPreviewShown,
     /** A reply bubble whose reply still runs waits, wherever a recall has left it. */
     isPending: (m: ChatMessage) => transcript?.holds(m) ?? false,
   }
