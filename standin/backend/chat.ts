@@ -257,3 +257,11 @@ export function chatControl({ state }: StandinContext): Hono<StandinEnv> {
   })
   return app
 }
+
+/** Whether a bot conversation is one the backend handed to the user (sweet chats, assistant bindings). */
+export function ownsChatConversation(state: Store, userId: string, conversationId: string): boolean {
+  const chats = chatState(state)
+  if ([...chats.sweet.values()].some((r) => r.userId === userId && r.conversationId === conversationId)) return true
+  if ([...chats.pendingConversations].some(([key, id]) => key.startsWith(`${userId}:`) && id === conversationId)) return true
+  return [...chats.assistant.values()].some((r) => r.userId === userId && r.kzConversationId === conversationId)
+}

@@ -538,3 +538,9 @@ export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
   })
   return app
 }
+
+/** Whether a bot conversation is one of the user's scene attempts. */
+export function ownsSceneConversation(state: Store, userId: string, conversationId: string): boolean {
+  const scenes = sceneState(state)
+  return [...scenes.practice.values(), ...scenes.attempts.values()].some((a) => a.userId === userId && a.conversationId === conversationId)
+}

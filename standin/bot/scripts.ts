@@ -66,6 +66,9 @@ export const botScripts: Record<string, ReplyScript> = {
   [ASSISTANT_BOTS[9].botId]: script(READER_REPLIES['解读TA的潜台词']),
 }
 
+/** A scene turn's standing answer (the role bots with a `scene_id`): one object with the answer, a score and its reason. */
+export const SCENE_SCRIPT = script(['{"answer":"', '嗯嗯，', '你也常来这里吗？', '","score":5,', '"reason":"自然的开场"}'])
+
 export const FALLBACK_SCRIPT = script(
   ['你好，', '我是', '替身', '机器人。', '\n', '有什么', '可以帮你的？'],
   ['怎么开场比较自然？', '她回复很慢怎么办？', '第一次约会去哪里？'],

@@ -86,7 +86,11 @@ describe('wire format', () => {
 describe('chat turn', () => {
   it('answers with an event stream in the service format, in the conversation asked for', async () => {
     const { app } = standin()
-    const res = await app.request(`/bot/v3/chat?conversation_id=7001`, post(turn(BOT_IDS.roleChatBotId)))
+    // The seeded sweet conversation of the registered user.
+    const res = await app.request(
+      `/bot/v3/chat?conversation_id=7390000000000000001`,
+      post(turn(BOT_IDS.roleChatBotId), { Authorization: SEED_USERS[0].token }),
+    )
     expect(res.headers.get('content-type')).toBe('text/event-stream')
     const events = await eventsOf(res)
     expect(events.map((e) => e.event)).toEqual([
@@ -97,9 +101,51 @@ describe('chat turn', () => {
       'conversation.chat.completed',
       'done',
     ])
-    expect(fields(events[0])).toMatchObject({ conversation_id: '7001', bot_id: BOT_IDS.roleChatBotId, status: 'created' })
+    expect(fields(events[0])).toMatchObject({ conversation_id: '7390000000000000001', bot_id: BOT_IDS.roleChatBotId, status: 'created' })
     const deltas = events.filter((e) => e.event === 'conversation.message.delta').map((e) => fields(e).content)
     expect(deltas.join('')).toBe('嗯嗯，收到啦～\n你今天过得怎么样呀？')
+  })
+
+  it('takes a conversation only from the user it was handed to', async () => {
+    const { app } = standin()
+    const asOther = await app.request(
+      `/bot/v3/chat?conversation_id=7390000000000000001`,
+      post(turn(BOT_IDS.roleChatBotId), { Authorization: SEED_USERS[1].token }),
+    )
+    expect(await asOther.json()).toMatchObject({ code: 4000 })
+    const anonymous = await app.request(`/bot/v3/chat?conversation_id=7390000000000000001`, post(turn(BOT_IDS.roleChatBotId)))
+    expect(await anonymous.json()).toMatchObject({ code: 4000 })
+  })
+
+  it('answers a scene turn with one answer object whose score reads as a number, and the tips as a list in its triple encoding', async () => {
+    const { app } = standin()
+    const auth = { Authorization: SEED_USERS[0].token }
+    const attempt = await (
+      await app.request(
+        '/app/sceneDialogueFemaleRecord/add',
+        post({ id: 3, name: '朋友聚会', femaleModeId: 'system1', sceneDialogueId: 3, status: 1 }, auth),
+      )
+    ).json()
+    const { conversationId, sceneDialogueId, femaleIpId } = attempt.data
+    const res = await app.request(
+      `/bot/v3/chat?conversation_id=${conversationId}`,
+      post({ ...turn(BOT_IDS.roleChatBotId), parameters: { scene_id: sceneDialogueId, girl_id: femaleIpId } }, auth),
+    )
+    const deltas = (await eventsOf(res)).filter((e) => e.event === 'conversation.message.delta').map((e) => fields(e).content)
+    const answer = JSON.parse(deltas.join('')) as { answer: string; score: unknown; reason: string }
+    expect(deltas.join('').startsWith('{"answer"')).toBe(true)
+    expect(answer.answer).not.toBe('')
+    expect(Number(answer.score)).not.toBeNaN()
+
+    const tips = await (
+      await app.request(
+        '/bot/v1/workflow/run',
+        post({ workflow_id: BOT_IDS.sceneTipsWorkflowId, parameters: { id: sceneDialogueId, girl_id: femaleIpId } }, auth),
+      )
+    ).json()
+    expect(tips.code).toBe(0)
+    const list = JSON.parse(JSON.parse(tips.data).data) as unknown
+    expect(Array.isArray(list) && list.length > 0 && list.every((t) => typeof t === 'string')).toBe(true)
   })
 
   it('opens a new conversation when none is named, and answers unknown bots with the fallback and follow-ups', async () => {

@@ -5,7 +5,9 @@ import { ASSISTANT_BOTS } from '../fixtures/conversations.ts'
 import { BOT_IDS } from '../settings.ts'
 import { planChunks } from './chunks.ts'
 import { createRelay, relayConfigFrom, type Relay } from './relay.ts'
-import { parseScript, scriptFor, turnEvents, type ReplyScript } from './scripts.ts'
+import { ownsChatConversation } from '../backend/chat.ts'
+import { ownsSceneConversation } from '../backend/scene.ts'
+import { parseScript, SCENE_SCRIPT, scriptFor, turnEvents, type ReplyScript } from './scripts.ts'
 import { botState, type BotState, type WorkflowReply } from './state.ts'
 import { eventTexts, REFUSAL } from './wire.ts'
 
@@ -22,6 +24,7 @@ export const SPEECH_TEXT = '我周末想约她去看电影'
 export const SCENE_TIPS = ['先聊聊她感兴趣的话题', '适当夸一夸她今天的穿搭', '约她下次一起去喝咖啡']
 
 const INVALID = { code: 4000, msg: 'invalid param' }
+const NOT_YOURS = { code: 4000, msg: 'conversation not found' }
 
 function parseObject(text: string): Record<string, unknown> {
   try {
@@ -139,9 +142,20 @@ export function botRoutes(relay: Relay | null): StandinModule {
       if (!queued && relay) return relayFor(c, '/v3/chat', raw, botId)
       const messages = body.additional_messages
       if (!botId || !Array.isArray(messages) || messages.length === 0) return c.json(INVALID)
+      const caller = userOf(c, state)
+      // A conversation is taken only from the user the backend handed it to.
+      const conversationId = c.req.query('conversation_id')
+      if (
+        conversationId &&
+        (!caller || !(ownsChatConversation(state, caller.id, conversationId) || ownsSceneConversation(state, caller.id, conversationId)))
+      ) {
+        return c.json(NOT_YOURS)
+      }
       // Only which turns to forget goes by this: the login when there is one, else the body's user.
-      const userId = userOf(c, state)?.id ?? (typeof body.user_id === 'string' || typeof body.user_id === 'number' ? String(body.user_id) : '')
-      return answerTurn(c, bot, botId, queued ?? scriptFor(botId), userId)
+      const userId = caller?.id ?? (typeof body.user_id === 'string' || typeof body.user_id === 'number' ? String(body.user_id) : '')
+      const parameters = body.parameters && typeof body.parameters === 'object' ? (body.parameters as Record<string, unknown>) : {}
+      const standing = 'scene_id' in parameters ? SCENE_SCRIPT : scriptFor(botId)
+      return answerTurn(c, bot, botId, queued ?? standing, userId)
     })
 
     app.get('/v3/chat/message/list', (c) => {
