@@ -5,7 +5,7 @@ import type { SendMsgPayload } from '@/common/chat/payload'
 import { useMessageActions, type Quote } from '@/common/chat/messageActions'
 import type { ChatMessage } from '@/common/chat/transcript'
 import { sendOf } from '@/common/roleChat/messages'
-import BottomTabbarInput from '@/components/public/bottom-tabbar-input.vue'
+import SceneBottomTabbar from '@/components/scene/scene-bottom-tabbar.vue'
 import SceneMessageList from '@/components/scene/scene-message-list.vue'
 import { setPermissionPurposes } from '@/platform/permissions'
 import { platform } from '@/platform'
@@ -64,11 +64,11 @@ function start() {
         height: window.innerHeight - 160,
         onReedit: (text: string) => barRef.value?.setInputMessage(text),
       }),
-      h(BottomTabbarInput, {
+      h(SceneBottomTabbar, {
         ref: barRef,
         isBot: true,
-        scene: true,
         openTipFlag: true,
+        showChallengeFlag: true,
         paddingBottom: '25px',
         quoteInfo: actions.state.quoteInfo,
         onSendMsg: send,
