@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { answerText, filledWidth, sceneReplyOf, scoreJudge, tipLinesOf } from './scoring'
+
+describe('scene replies', () => {
+  it.each([
+    ['{"answer":"嗨","score":"15","reason":"好"}', '嗨', '15'],
+    ['{"answer":"嗨","score":2.5}', '嗨', 2.5],
+    ['{"answer":"嗨","reason":"a good answer","score":3}', '嗨', 3],
+    ['{"answer":"嗨"}', '嗨', undefined],
+    ['{ "answer":"嗨","score":1}', '', undefined],
+    ['{"answer":"嗨",<br>"score":1}', '', undefined],
+    ['只是一句话', '', undefined],
+  ])('%s shows %j and scores %j', (text, answer, score) => {
+    const reply = sceneReplyOf(text)
+    expect([answerText(reply), reply?.score]).toEqual([answer, score])
+  })
+
+  it.each([
+    [10, '15', 25, 'open'],
+    [10, 2.5, 12.5, 'open'],
+    [10, undefined, 10, 'open'],
+    [10, 'abc', 10, 'open'],
+    [15, -20, -5, 'lost'],
+    [80, 30, 110, 'won'],
+    [95, 5, 100, 'won'],
+    [5, -5, 0, 'lost'],
+  ])('at %d a score of %j gives %d (%s)', (from, score, to, state) => {
+    expect(scoreJudge(from, score)).toEqual({ likability: to, state })
+  })
+
+  it('draws the bar within its track whatever the number', () => {
+    expect([filledWidth(200, 10), filledWidth(200, 110), filledWidth(200, -5), filledWidth(200, 12.5)]).toEqual([20, 200, 0, 25])
+  })
+
+  it('decodes the tips of their double JSON, and nothing of another code', () => {
+    expect(tipLinesOf({ code: 0, data: JSON.stringify({ data: JSON.stringify(['问问她', '夸夸她']) }) })).toEqual(['问问她', '夸夸她'])
+    expect(tipLinesOf({ code: 4000, data: '' })).toBeNull()
+    expect(tipLinesOf({ code: 0, data: '{' })).toBeNull()
+  })
+})
