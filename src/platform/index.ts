@@ -71,6 +71,7 @@ export {
   onReady,
   usePage,
   definePageMethods,
+  onBackPress,
   usePageTimers,
   useShown,
   type PageTimer,

@@ -30,6 +30,11 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 
+/** A page that may hold back requests: `hold` answers true to keep the page (it says why itself). */
+export function onBackPress(hold: () => boolean) {
+  usePage().backGuard = hold
+}
+
 /** Exposes methods that other pages may call through the page stack. */
 export function definePageMethods(methods: Record<string, (...args: any[]) => unknown>) {
   Object.assign(usePage().methods, methods)

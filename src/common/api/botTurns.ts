@@ -1,5 +1,5 @@
 import { settings } from '@/app/settings'
-import type { ConversationRecord, Female, Id, SceneFemaleRecord } from '@/common/api/types'
+import type { ConversationRecord, Id, SceneFemaleRecord } from '@/common/api/types'
 import { chatsWithMaleBot } from '@/common/roles/role'
 import { botHeaders, chatUrl } from './botStream'
 
@@ -11,7 +11,8 @@ export type BotContentItem =
 export interface BotChatMessage {
   role: 'user'
   content: string
-  content_type: 'text' | 'object_string'
+  /** Left out for a voice message's transcript in the scene chats. */
+  content_type?: 'text' | 'object_string'
 }
 
 export interface BotChatRequest {
@@ -148,12 +149,16 @@ export function roleChatTurn(opts: {
 
 /** The scene practice chat and the role scene chat, bound to their attempt record. */
 export function sceneChatTurn(opts: {
-  role: Pick<Female, 'id' | 'isSystem' | 'sex'>
+  role: { id: string; isSystem?: unknown; sex?: unknown }
   attempt: Pick<SceneFemaleRecord, 'conversationId' | 'sceneDialogueId' | 'femaleIpId'>
   userId: Id
   text: string
   attachments?: readonly BotAttachment[]
+  /** A voice message: its transcript goes without a content type. */
+  voice?: boolean
 }): ChatTurn {
+  const message: BotChatMessage =
+    opts.voice && !opts.attachments?.length ? { role: 'user', content: opts.text } : roleMessage(opts.text, opts.attachments)
   return {
     url: chatUrl(opts.attempt.conversationId),
     header: botHeaders(),
@@ -162,7 +167,7 @@ export function sceneChatTurn(opts: {
       userId: opts.userId,
       autoSaveHistory: true,
       parameters: { scene_id: opts.attempt.sceneDialogueId, girl_id: opts.attempt.femaleIpId },
-      message: roleMessage(opts.text, opts.attachments),
+      message,
     }),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerText, filledWidth, sceneReplyOf, scoreJudge, tipLinesOf } from './scoring'
+import { answerText, filledWidth, sceneReplyOf, scoreJudge } from './scoring'
 
 describe('scene replies', () => {
   it.each([
@@ -30,11 +30,5 @@ describe('scene replies', () => {
 
   it('draws the bar within its track whatever the number', () => {
     expect([filledWidth(200, 10), filledWidth(200, 110), filledWidth(200, -5), filledWidth(200, 12.5)]).toEqual([20, 200, 0, 25])
-  })
-
-  it('decodes the tips of their double JSON, and nothing of another code', () => {
-    expect(tipLinesOf({ code: 0, data: JSON.stringify({ data: JSON.stringify(['问问她', '夸夸她']) }) })).toEqual(['问问她', '夸夸她'])
-    expect(tipLinesOf({ code: 4000, data: '' })).toBeNull()
-    expect(tipLinesOf({ code: 0, data: '{' })).toBeNull()
   })
 })

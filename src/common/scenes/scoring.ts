@@ -50,15 +50,3 @@ export function scoreJudge(likability: number, score: unknown): { likability: nu
 
 /** The bar's filled width: the likability's share of the track, drawn within it; the number shown stays unclamped. */
 export const filledWidth = (trackWidth: number, likability: number) => Math.min(trackWidth, Math.max(0, Math.ceil((trackWidth * likability) / 100)))
-
-/** The tips workflow's result: a JSON object whose `data` is again JSON, of a list of texts. */
-export function tipLinesOf(reply: { code?: unknown; data?: unknown }): string[] | null {
-  if (reply.code !== 0 || typeof reply.data !== 'string') return null
-  try {
-    const outer = JSON.parse(reply.data) as { data?: unknown }
-    const list: unknown = typeof outer.data === 'string' ? JSON.parse(outer.data) : null
-    return Array.isArray(list) ? list.map(String) : null
-  } catch {
-    return null
-  }
-}

@@ -51,7 +51,12 @@ export function bindBrowserHistory(nav: Navigator, win: Window, entryPage: strin
     const top = nav.top()
     // A lone page that is no tab goes back to the entry page, as its back control does.
     if (nav.stack.length > 1 || (top && !top.def.tab)) {
-      void nav.navigateBack(1)
+      // A page that held the back keeps its address too.
+      void nav.navigateBack(1).then((left) => {
+        const still = nav.top()
+        if (!left && still === top && still)
+          win.history.pushState({ page: still.id, stack: nav.stack.map(urlOf) } satisfies EntryState, '', '#' + buildUrl(still.route, still.query))
+      })
       return
     }
     // Already at a root page: keep the address on it.

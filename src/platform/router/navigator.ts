@@ -14,6 +14,8 @@ export interface PageInstance {
   title: string
   /** Methods a page exposes to others (e.g. a host hook called after a login). */
   methods: Record<string, (...args: any[]) => unknown>
+  /** Set by a page that may hold a back request (the system back, a back navigation): true holds it. */
+  backGuard?: () => boolean
   alive: boolean
   hooks: { [K in Hook]: Array<(arg?: any) => void> }
 }
@@ -247,6 +249,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
     navigateBack: (delta = 1) =>
       serial(async () => {
+        if (nav.top()?.backGuard?.()) return false
         const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
         if (stack.length <= 1) {
           const lone = nav.top()

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test'
+import { activePage, expect, queueReply, test, toasts, type App, type Standin } from './fixtures'
+import { REGISTERED } from './backend'
+import { BOT_IDS } from '../standin/settings.ts'
+import { SCENES } from '../standin/fixtures/scenes.ts'
+import { SYSTEM_ROLES } from '../standin/fixtures/roles.ts'
+
+// The scene practice chat: the scene and its role, each reply's score on the
+// likability, the win and the loss, the failures, and the back guard.
+
+const PRACTICE = 'packageTainCamp/simulatedLove/tainCamp/sceneChatIndex'
+const SCENE = { ...SCENES.find((s) => s.id === 3)!, url: '/image/scene-3.png', femaleName: SYSTEM_ROLES[0].name, status: null }
+const ROLE = SYSTEM_ROLES[0]
+
+const reply = (answer: string, score?: unknown, reason = '不错') =>
+  JSON.stringify(score === undefined ? { answer, reason } : { answer, score, reason })
+
+function practice(page: Page) {
+  const root = activePage(page)
+  const bar = root.getByTestId('input-bar')
+  return {
+    root,
+    likability: root.getByTestId('likability'),
+    botTexts: root.getByTestId('bot-text'),
+    text: bar.getByRole('textbox', { name: '输入消息' }),
+    async send(text: string) {
+      await expect(this.text).toBeEnabled()
+      await this.text.fill(text)
+      await bar.getByRole('button', { name: '发送' }).click()
+      await expect(root.getByTestId('user-text').last()).toContainText(text)
+    },
+  }
+}
+
+async function openPractice(app: App, page: Page, storage: Record<string, unknown> = REGISTERED) {
+  await app.open(PRACTICE, { storage: { ...storage, scene: SCENE, swiperSceneInfo: ROLE } })
+  const p = practice(page)
+  await expect(p.likability).toHaveText('10%')
+  return p
+}
+
+const turns = (standin: Standin) => standin.log({ path: '/bot/v3/chat' })
+
+test('the scene, its goal and premise with the role; scores move the likability as written; the request names the attempt', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const p = await openPractice(app, page)
+  await expect(p.root.getByTestId('scene-title')).toHaveText(SCENE.name)
+  await expect(p.root.getByTestId('scene-goal')).toHaveText(`目标：${SCENE.goal}`)
+  await expect(p.root.getByTestId('scene-premise')).toHaveText(SCENE.scenePremise.replaceAll('【A】', ROLE.name))
+  const cases: [string, unknown, string][] = [
+    ['好呀', '15', '25%'],
+    ['嗯', 2.5, '27.5%'],
+    ['哈哈', undefined, '27.5%'],
+    ['这是个 good answer', 3, '30.5%'],
+  ]
+  for (const [answer, score, shown] of cases) {
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply(answer, score, 'a good answer'), delayMs: 0 })
+    await p.send(`说：${answer}`)
+    await expect(p.botTexts.last()).toHaveText(answer)
+    await expect(p.likability).toHaveText(shown)
+  }
+  const [first] = await turns(standin)
+  const [attempt] = await standin.log({ path: '/app/sceneDialogueHistoryV2/add' })
+  expect(first.body).toMatchObject({ bot_id: BOT_IDS.roleChatBotId, parameters: { scene_id: 3, girl_id: 'system1' } })
+  expect(attempt.body).toMatchObject({ sceneId: 3, girlId: 'system1' })
+  expect(first.query.conversation_id).toMatch(/^\d+$/)
+})
+
+test('a loss shows the failure dialog; "again" gives an empty chat at 10 % on a new attempt; a win locks the input', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('再见', -20), delayMs: 0 })
+  await p.send('你好')
+  await expect(p.likability).toHaveText('-10%')
+  await expect(page.getByTestId('scene-fail')).toBeVisible()
+  await page.getByRole('button', { name: '再来一次' }).click()
+  await expect(p.likability).toHaveText('10%')
+  await expect(p.root.getByTestId('user-text')).toHaveCount(0)
+  await expect.poll(async () => (await standin.log({ path: '/app/sceneDialogueHistoryV2/add' })).length).toBe(2)
+
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('太好了', 95), delayMs: 0 })
+  await p.send('周末一起去吗')
+  await expect(p.likability).toHaveText('105%')
+  await expect(page.getByTestId('scene-success')).toContainText('恭喜你获得胜利!!')
+  await page.getByRole('button', { name: '回顾对话' }).click()
+  await expect(p.text).toBeDisabled()
+})
+
+test('without a user record a send says "请先登录!" and nothing goes', async ({ page, app, standin }) => {
+  await standin.fault({ path: '/app/user/touristLogin', status: 502 })
+  await app.open(PRACTICE, { storage: { scene: SCENE, swiperSceneInfo: ROLE } })
+  const p = practice(page)
+  await p.text.fill('你好')
+  await p.root.getByTestId('input-bar').getByRole('button', { name: '发送' }).click()
+  await expect.poll(() => toasts(page)).toContain('请先登录!')
+  expect(await turns(standin)).toEqual([])
+})
+
+test('failures end the turn with their text and free the input; a reply without braces is shown unscored', async ({ page, app, standin }) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [], fail: 'failed', delayMs: 0 })
+  await p.send('一')
+  await expect(p.botTexts.last()).toHaveText('发送了一些错误，请重新发送。')
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, refuse: true })
+  await p.send('二')
+  await expect(p.botTexts.last()).toHaveText('消息中断，请重新发送。')
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: '只是一句话', delayMs: 0 })
+  await p.send('三')
+  await expect(p.botTexts.last()).toHaveText('只是一句话')
+  await expect(p.likability).toHaveText('10%')
+  await expect(p.text).toBeEnabled()
+})
+
+test('below 100 % the back arrow and the browser back ask first; "继续演练" stays; "确认退出" leaves and closes the attempt once', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('嗯', 30), delayMs: 0 })
+  await p.send('你好')
+  await expect(p.likability).toHaveText('40%')
+  const quit = p.root.getByTestId('tip-dialogue')
+  await p.root.getByRole('button', { name: '返回' }).click()
+  await expect(quit).toContainText('中途退出将视为挑战失败 是否退出当前挑战？')
+  await p.root.getByRole('button', { name: '继续演练' }).click()
+  await expect(quit).toHaveCount(0)
+  await page.goBack()
+  await expect(quit).toBeVisible()
+  expect(await app.topRoute()).toBe(PRACTICE)
+  await p.root.getByRole('button', { name: '确认退出' }).click()
+  await expect.poll(() => app.topRoute()).not.toBe(PRACTICE)
+  await expect.poll(async () => (await standin.log({ path: '/app/sceneDialogueHistoryV2/updateSceneStatus' })).length).toBe(1)
+  expect(await toasts(page)).not.toContain('请先登录!')
+})

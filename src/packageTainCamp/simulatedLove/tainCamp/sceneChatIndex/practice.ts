@@ -1,0 +1,129 @@
+import { reactive } from 'vue'
+import { navigateBack, onBackPress, onLoad, onShow, onUnload } from '@/platform'
+import { addSceneDialogueHistoryV2, getSuggestion, updateSceneStatus } from '@/common/api'
+import type { SceneDialogue, SceneFemaleRecord } from '@/common/api/types'
+import { readStoredRole, type StoredRole } from '@/common/roles/role'
+import { emptySuggestion, practiceAttemptBody, suggestionOf, WIN_AT, type SceneSuggestion } from '@/common/scenes/records'
+import { useSceneChat } from '@/common/scenes/useSceneChat'
+import { appStorage } from '@/common/storage'
+import { StorageKeys } from '@/common/storageKeys'
+import { createTaskListCopy } from '@/common/tasks/recordTask'
+
+// The scene practice chat: the stored scene played with the scene role, a new
+// attempt record at every show, the back guard below 100 %, and the closing call.
+
+export interface PracticeView {
+  scrollToBottom(): void
+  areaBottom(): number
+}
+
+const storedScene = (): SceneDialogue | null => {
+  const s = appStorage.get(StorageKeys.scene)
+  return s && typeof s === 'object' ? (s as SceneDialogue) : null
+}
+
+export function useScenePractice(view: PracticeView) {
+  const page = reactive({
+    sceneInfo: null as SceneDialogue | null,
+    femaleInfo: null as StoredRole | null,
+    sceneSuggestion: emptySuggestion() as SceneSuggestion,
+    tipFlag: false,
+    tipShow: false,
+  })
+  let leave = false
+  // The attempt of the run: a send waits for the one asked for.
+  let attempt: SceneFemaleRecord | null = null
+  let pending: Promise<SceneFemaleRecord | null> | null = null
+  const tasks = createTaskListCopy()
+
+  const chat = useSceneChat({
+    roleKey: StorageKeys.swiperSceneInfo,
+    onClose: 'abort',
+    showPieces: true,
+    attempt: () => pending ?? Promise.resolve(attempt),
+    tasks,
+    scrollToBottom: () => view.scrollToBottom(),
+    areaBottom: () => view.areaBottom(),
+  })
+
+  function newAttempt() {
+    const scene = page.sceneInfo
+    const role = page.femaleInfo
+    if (!scene || !role) return
+    const asked: Promise<SceneFemaleRecord | null> = addSceneDialogueHistoryV2(practiceAttemptBody(scene, role))
+      .then((reply) => {
+        if (reply.code === 200 && reply.data) {
+          attempt = reply.data
+          void chat.refreshTips(attempt)
+        }
+        return attempt
+      })
+      .catch(() => attempt)
+      .finally(() => {
+        if (pending === asked) pending = null
+      })
+    pending = asked
+  }
+
+  async function loadSuggestion(scene: SceneDialogue) {
+    try {
+      const reply = await getSuggestion({ sceneDialogueId: scene.id })
+      const parsed = reply.code === 200 && reply.data ? suggestionOf(reply.data) : null
+      if (parsed) page.sceneSuggestion = parsed
+    } catch {
+      // The dialog shows what it had.
+    }
+  }
+
+  onLoad(() => {
+    page.femaleInfo = readStoredRole(appStorage.get(StorageKeys.swiperSceneInfo))
+    void tasks.reload()
+  })
+
+  onShow(() => {
+    const scene = storedScene()
+    if (!scene) return
+    page.sceneInfo = scene
+    const stored = readStoredRole(appStorage.get(StorageKeys.swiperSceneInfo))
+    if (stored && page.femaleInfo && stored.id !== page.femaleInfo.id) chat.restart()
+    page.femaleInfo = stored
+    newAttempt()
+    void loadSuggestion(scene)
+  })
+
+  // Below 100 % a back asks first.
+  onBackPress(() => {
+    if (leave || chat.state.percent >= WIN_AT) return false
+    page.tipShow = true
+    return true
+  })
+
+  onUnload(() => {
+    if (chat.list.length && attempt) void updateSceneStatus({ id: attempt.id }).catch(() => undefined)
+    chat.turns.close()
+    chat.actions.stopPlayer()
+  })
+
+  function leaveNow() {
+    leave = true
+    page.tipShow = false
+    void navigateBack()
+  }
+
+  return {
+    page,
+    chat,
+    back: () => {
+      if (chat.state.percent >= WIN_AT) leaveNow()
+      else page.tipShow = true
+    },
+    confirmQuit: leaveNow,
+    stay: () => (page.tipShow = false),
+    again: () => {
+      chat.restart()
+      newAttempt()
+    },
+    gaveUp: () => (leave = true),
+    reviewed: () => (chat.state.successFlag = false),
+  }
+}
