@@ -139,3 +139,75 @@ test('below 100 % the back arrow and the browser back ask first; "继续演练" 
   await expect.poll(async () => (await standin.log({ path: '/app/sceneDialogueHistoryV2/updateSceneStatus' })).length).toBe(1)
   expect(await toasts(page)).not.toContain('请先登录!')
 })
+
+test('the switch-role page lists the built-in roles then the own; another role restarts the chat at 10 % with its name and bot; a failing choice keeps the old', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('嗯', 20), delayMs: 0 })
+  await p.send('你好')
+  await expect(p.likability).toHaveText('30%')
+  await p.root.getByTestId('input-bar').getByRole('button', { name: '切换角色' }).click()
+  await expect.poll(() => app.topRoute()).toBe('packageTainCamp/simulatedLove/tainCamp/girlRoleRecord')
+  const choices = activePage(page).getByTestId('role-choice')
+  await expect(choices).toHaveCount(7)
+  expect(await choices.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual([...SYSTEM_ROLES.map((r) => r.id), '200001'])
+  await expect(choices.first()).toHaveAttribute('aria-pressed', 'true')
+
+  await standin.fault({ path: '/app/female/getDetailByIdCheckType', code: 500, msg: 'x', times: 1 })
+  await choices.nth(3).click()
+  await expect.poll(() => toasts(page)).toContain('数据获取失败')
+  await expect(choices.first()).toHaveAttribute('aria-pressed', 'true')
+  expect(((await app.storage('scene')) as { femaleIpId?: string }).femaleIpId).toBeUndefined()
+
+  await choices.nth(3).click()
+  await expect(choices.nth(3)).toHaveAttribute('aria-pressed', 'true')
+  expect(((await app.storage('scene')) as { femaleIpId?: string }).femaleIpId).toBe('system4')
+  await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+  const back = practice(page)
+  await expect(back.likability).toHaveText('10%')
+  await expect(back.root.getByTestId('user-text')).toHaveCount(0)
+  await expect(back.root.getByTestId('scene-premise')).toContainText(SYSTEM_ROLES[3].name)
+  await standin.clearLog()
+  await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, text: reply('你好呀', 5), delayMs: 0 })
+  await back.send('换个人聊')
+  await expect(back.likability).toHaveText('15%')
+  const [turn] = await turns(standin)
+  expect(turn.body).toMatchObject({ bot_id: BOT_IDS.maleRoleChatBotId, parameters: { girl_id: 'system4' } })
+})
+
+test('the tasks of a won turn: the win first, the reply pair after it, the daily one at least 500 ms later; after a win back leaves at once', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('好呀', 95), delayMs: 0 })
+  await p.send('周末见')
+  await expect(page.getByTestId('scene-success')).toBeVisible()
+  const recorded = async () =>
+    (await standin.log({ path: '/app/userTaskSetting/recordTaskOnceComplete' })).map((e) => [e.query.enumField, e.time] as const)
+  await expect.poll(async () => (await recorded()).length).toBe(3)
+  const [win, first, daily] = await recorded()
+  expect([win[0], first[0], daily[0]]).toEqual([
+    'EVERYDAY_SCENE_DIALOGUE_CHALLENGE_SUCCESSFUL',
+    'NEW_SEND_DIALOGUE_SCENE_CONVERSATION',
+    'EVERYDAY_COMPLETE_THE_SCENE_DIALOGUE',
+  ])
+  expect(Number(daily[1]) - Number(first[1])).toBeGreaterThanOrEqual(450)
+  await page.getByRole('button', { name: '回顾对话' }).click()
+  await p.root.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => app.topRoute()).not.toBe(PRACTICE)
+  await expect(p.root.getByTestId('tip-dialogue')).toHaveCount(0)
+})
+
+test('leaving a practice in which nothing was sent sends no closing call', async ({ page, app, standin }) => {
+  const p = await openPractice(app, page)
+  await p.root.getByRole('button', { name: '返回' }).click()
+  await p.root.getByRole('button', { name: '确认退出' }).click()
+  await expect.poll(() => app.topRoute()).not.toBe(PRACTICE)
+  await page.waitForTimeout(300)
+  expect(await standin.log({ path: '/app/sceneDialogueHistoryV2/updateSceneStatus' })).toEqual([])
+})
