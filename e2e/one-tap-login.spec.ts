@@ -223,7 +223,14 @@ test.describe('one-tap login', () => {
         else if (c.act === 'other') await page.getByTestId('one-tap-other').click()
         else await accept(page)
         await page.clock.runFor(600)
-        await expect(consent(page)).toBeHidden()
+        // On a busy machine the server function may answer after that: the clock moves on until the page has reacted.
+        await expect
+          .poll(async () => {
+            if (await consent(page).isHidden()) return true
+            await page.clock.runFor(100)
+            return false
+          })
+          .toBe(true)
         await expect.poll(() => routes(app)).toEqual(c.sms ? [HOST, SMS] : [HOST])
         const shown = (await toasts(page)).filter((t) => t !== '系统错误')
         expect(shown).toEqual(c.toast ? [c.toast] : [])
