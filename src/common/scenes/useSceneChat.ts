@@ -39,8 +39,8 @@ export interface SceneChatOptions {
   /** The challenge ended with this turn. */
   onWon?(): void
   onLost?(): void
-  /** A turn ended with its "done" (after scoring). */
-  onTurnDone?(turn: Turn<ChatMessage>): void
+  /** A turn ended with its "done" (after scoring), with the user's text of the turn. */
+  onTurnDone?(turn: Turn<ChatMessage>, userText: string): void
 }
 
 export const TIPS_LOADING_TEXT = '加载中...'
@@ -99,7 +99,7 @@ export function useSceneChat(o: SceneChatOptions) {
     }
   }
 
-  function endOfTurn(turn: Turn<ChatMessage>, attempt: SceneFemaleRecord) {
+  function endOfTurn(turn: Turn<ChatMessage>, attempt: SceneFemaleRecord, userText: string) {
     const gathered = turn.gathered
     if (gathered.includes('{') && gathered.includes('}')) {
       const reply = sceneReplyOf(gathered)
@@ -109,7 +109,7 @@ export function useSceneChat(o: SceneChatOptions) {
       turn.bot.message = ''
     }
     if (!turn.bot.message) turn.bot.message = INTERRUPTED_TEXT
-    o.onTurnDone?.(turn)
+    o.onTurnDone?.(turn, userText)
     void refreshTips(attempt)
     o.scrollToBottom()
     const reload = () => void o.tasks.reload()
@@ -145,7 +145,7 @@ export function useSceneChat(o: SceneChatOptions) {
         attachments: input.attachments,
         voice: payload.type === 'audio',
       }),
-      hooks: { onDone: (turn) => endOfTurn(turn, attempt) },
+      hooks: { onDone: (turn) => endOfTurn(turn, attempt, payload.msg) },
     })
   }
 

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test'
+import { activePage, expect, queueReply, test, type App, type Standin } from './fixtures'
+import { REGISTERED } from './backend'
+import { BOT_IDS } from '../standin/settings.ts'
+import { SCENES } from '../standin/fixtures/scenes.ts'
+import { SYSTEM_ROLES } from '../standin/fixtures/roles.ts'
+
+// The role scene chat: the draft restored, saved on leaving, a reply that ends
+// after the user left saved as an unread draft, wins and losses saved.
+
+const ROLE_SCENE = 'packageTainCamp/simulatedLove/tainCamp/chatIndex'
+const SAVE = '/app/sceneDialogueChatHistory/add'
+const ROLE = { ...SYSTEM_ROLES[0], favorites: SYSTEM_ROLES[0].favorites.split(','), relationalStage: 4 }
+const base = SCENES.find((s) => s.id === 2)!
+const SCENE = {
+  ...base,
+  sceneDialogueId: base.id,
+  femaleIpId: 'system1',
+  femaleName: ROLE.name,
+  scenePremise: base.scenePremise.replaceAll('【A】', ROLE.name),
+}
+
+const reply = (answer: string, score?: number) => JSON.stringify(score === undefined ? { answer, reason: '嗯' } : { answer, score, reason: '嗯' })
+const saves = async (standin: Standin) =>
+  (await standin.log({ path: SAVE })).map((e) => e.body as { status: number; likability: number; chatJson: string; femaleModeId: string })
+
+function chat(page: Page) {
+  const root = activePage(page)
+  const bar = root.getByTestId('input-bar')
+  return {
+    root,
+    likability: root.getByTestId('likability'),
+    botTexts: root.getByTestId('bot-text'),
+    text: bar.getByRole('textbox', { name: '输入消息' }),
+    async send(text: string) {
+      await expect(this.text).toBeEnabled()
+      await this.text.fill(text)
+      await bar.getByRole('button', { name: '发送' }).click()
+      await expect(root.getByTestId('user-text').last()).toContainText(text)
+    },
+  }
+}
+
+async function openRoleScene(app: App, page: Page) {
+  await app.open(ROLE_SCENE, { storage: { ...REGISTERED, scene: SCENE, swiperFemaleIpInfo: ROLE } })
+  const c = chat(page)
+  await expect(c.likability).toBeVisible()
+  return c
+}
+
+/** A draft of system1 at scene 2, saved through the backend as the app would. */
+async function seedDraft(standin: Standin, likability: number) {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${standin.url}/app${path}`, {
+        method: 'POST',
+        headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as {
+      data: Record<string, unknown>
+    }
+  const { data: attempt } = await post('/sceneDialogueFemaleRecord/add', { ...SCENE, femaleModeId: 'system1', status: 1 })
+  const list = [
+    { role: 'user', type: 'text', message: '上次说到哪了', url: null, nowTime: 1, isPending: true },
+    { role: 'bot', type: 'text', message: '说到你请我喝咖啡', readState: 1, currentMsg: 'x' },
+  ]
+  await post('/sceneDialogueChatHistory/add', {
+    ...attempt,
+    status: 2,
+    chatJson: JSON.stringify(list),
+    likability,
+    femaleModeId: 'system1',
+    sceneName: SCENE.name,
+  })
+  await standin.clearLog()
+}
+
+test('a draft at 60 % is restored at 60 % without its working fields; leaving by the system back at 60 % saves a draft', async ({
+  page,
+  app,
+  standin,
+}) => {
+  await seedDraft(standin, 60)
+  const c = await openRoleScene(app, page)
+  await expect(c.likability).toHaveText('60%')
+  await expect(c.botTexts).toHaveText(['说到你请我喝咖啡'])
+  await c.send('对，今天继续')
+  await expect(c.botTexts.last()).toHaveText('嗯嗯，你也常来这里吗？')
+  await expect(c.likability).toHaveText('65%')
+  await expect(c.text).toBeEnabled()
+  await page.goBack()
+  await expect.poll(() => app.topRoute()).not.toBe(ROLE_SCENE)
+  await expect.poll(() => saves(standin)).toHaveLength(1)
+  const [draft] = await saves(standin)
+  expect(draft).toMatchObject({ status: 2, likability: 65, femaleModeId: 'system1' })
+  const list = JSON.parse(draft.chatJson) as Record<string, unknown>[]
+  expect(list).toHaveLength(4)
+  expect(list.some((m) => 'readState' in m || 'isPending' in m || 'currentMsg' in m || 'isLongPress' in m)).toBe(false)
+})
+
+test('leaving during a slow reply saves nothing at once; at its end an unread draft, and the message tab hears of it 1 s later', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const c = await openRoleScene(app, page)
+  await page.evaluate(() => window.__kestrane!.listen('updateMessagePageList'))
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('等一下', 5), delayMs: 400 })
+  await c.send('在吗')
+  await expect(c.root.getByTestId('bot-waiting')).toHaveCount(1)
+  await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+  await page.waitForTimeout(200)
+  expect(await saves(standin)).toEqual([])
+  await expect.poll(() => saves(standin), { timeout: 10_000 }).toHaveLength(1)
+  const [draft] = await saves(standin)
+  const list = JSON.parse(draft.chatJson) as { message: string; readState?: number }[]
+  expect(draft).toMatchObject({ status: 2, likability: 15 })
+  expect(list.at(-1)).toMatchObject({ message: '等一下', readState: 1 })
+  await expect.poll(async () => (await app.records('event')).filter((r) => r.name === 'updateMessagePageList').length, { timeout: 5_000 }).toBe(1)
+})
+
+test('a win at 105 marks the attempt won and saves it so; a loss saves status 1; "again" asks for a new attempt and its draft', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const c = await openRoleScene(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('太好了', 95), delayMs: 0 })
+  await c.send('周末见')
+  await expect(c.likability).toHaveText('105%')
+  await expect.poll(() => saves(standin)).toHaveLength(1)
+  expect((await saves(standin))[0]).toMatchObject({ status: 0, likability: 105 })
+  expect((await standin.log({ path: '/app/sceneDialogueFemaleRecord/updateStatus' })).map((e) => (e.body as { status: number }).status)).toEqual([0])
+
+  await standin.clearLog()
+  const again = await openRoleScene(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('再见', -30), delayMs: 0 })
+  await again.send('我先走了')
+  await expect(page.getByTestId('scene-fail')).toBeVisible()
+  await expect.poll(() => saves(standin)).toHaveLength(1)
+  expect((await saves(standin))[0]).toMatchObject({ status: 1, likability: -20 })
+  await page.getByRole('button', { name: '再来一次' }).click()
+  await expect.poll(async () => (await standin.log({ path: '/app/sceneDialogueChatHistory/getChatDraft' })).length).toBe(2)
+  await expect(again.likability).toHaveText('10%')
+})

@@ -1,0 +1,180 @@
+import { reactive } from 'vue'
+import { getCurrentPages, navigateBack, onHide, onLoad, onShow, onUnload, platform } from '@/platform'
+import { createSceneConversation, getChatDraft, getSuggestion, requestTimeLogAdd, saveChatHistory, successScene } from '@/common/api'
+import type { SceneDialogue, SceneFemaleRecord } from '@/common/api/types'
+import { AppEvents, appEvents } from '@/common/events'
+import { timingRecord } from '@/common/chat/timing'
+import { readStoredRole, type StoredRole } from '@/common/roles/role'
+import {
+  draftRequest,
+  emptySuggestion,
+  LOSE_AT,
+  restoredDraft,
+  roleAttemptBody,
+  savedChallenge,
+  STOPPED_TEXT,
+  suggestionOf,
+  WIN_AT,
+  type ChallengeStatus,
+  type SceneSuggestion,
+} from '@/common/scenes/records'
+import { useSceneChat } from '@/common/scenes/useSceneChat'
+import { getUserInfo } from '@/common/session'
+import { appStorage } from '@/common/storage'
+import { StorageKeys } from '@/common/storageKeys'
+import { createTaskListCopy } from '@/common/tasks/recordTask'
+
+// The role scene chat: the stored scene played with the current TA role as a
+// challenge the backend keeps: the draft restored, saved on leaving, a reply
+// that ends after the user left saved as an unread draft, wins and losses saved.
+
+export interface RoleSceneView {
+  scrollToBottom(): void
+  areaBottom(): number
+}
+
+const MESSAGE_TAB = 'pages/message/index'
+const UNREAD_NOTICE_MS = 1000
+const DRAFT_SCROLL_MS = 100
+
+export function useRoleScene(view: RoleSceneView) {
+  const storedScene = appStorage.get(StorageKeys.scene)
+  const page = reactive({
+    sceneInfo: (storedScene && typeof storedScene === 'object' ? storedScene : null) as SceneDialogue | null,
+    femaleInfo: readStoredRole(appStorage.get(StorageKeys.swiperFemaleIpInfo)) as StoredRole | null,
+    sceneSuggestion: emptySuggestion() as SceneSuggestion,
+    tipFlag: false,
+    isShowBackTip: false,
+    /** The draft request runs: the input waits for it. */
+    restoring: false,
+  })
+  let attempt: SceneFemaleRecord | null = null
+  let pending: Promise<SceneFemaleRecord | null> | null = null
+  /** The user is on this page instance; a reply that ends otherwise ends away from them. */
+  let shown = false
+  const tasks = createTaskListCopy()
+
+  const chat = useSceneChat({
+    roleKey: StorageKeys.swiperFemaleIpInfo,
+    onClose: 'finish',
+    showPieces: false,
+    attempt: () => pending ?? Promise.resolve(attempt),
+    tasks,
+    scrollToBottom: () => view.scrollToBottom(),
+    areaBottom: () => view.areaBottom(),
+    onWon: () => {
+      if (attempt) void successScene({ ...attempt, status: 0 }).catch(() => undefined)
+      save(0)
+    },
+    onLost: () => save(1),
+    onTurnDone(turn, userText) {
+      const user = getUserInfo()
+      if (attempt && user) {
+        const m = turn.moments
+        const record = timingRecord(
+          { startTime: m.startTime, createTcpTime: m.createTcpTime, outputTime: m.outputTime, allTime: m.allTime ?? platform.now() },
+          { conversationId: attempt.conversationId, message: userText, userId: user.id },
+          1,
+        )
+        void requestTimeLogAdd(record).catch(() => undefined)
+      }
+      if (!shown) {
+        if (isOpen()) save(2, true)
+        setTimeout(() => appEvents.emit(AppEvents.updateMessagePageList), UNREAD_NOTICE_MS)
+      }
+    },
+  })
+
+  const isOpen = () => chat.state.percent > LOSE_AT && chat.state.percent < WIN_AT
+
+  function save(status: ChallengeStatus, unread = false) {
+    const scene = page.sceneInfo
+    if (!attempt || !scene) return
+    attempt.status = status
+    for (const m of chat.list) if (m.role === 'bot' && !m.message) m.message = STOPPED_TEXT
+    const body = savedChallenge({
+      attempt,
+      scene,
+      roleName: page.femaleInfo?.name ?? '',
+      list: chat.list,
+      status,
+      likability: chat.state.percent,
+      unread,
+    })
+    void saveChatHistory(body).catch(() => undefined)
+  }
+
+  function openAttempt() {
+    const scene = page.sceneInfo
+    const role = page.femaleInfo
+    if (!scene || !role) return
+    page.restoring = true
+    const asked: Promise<SceneFemaleRecord | null> = (async () => {
+      try {
+        const reply = await createSceneConversation(roleAttemptBody(scene, role))
+        if (reply.code !== 200 || !reply.data) return attempt
+        attempt = reply.data
+        const draft = await getChatDraft(draftRequest(attempt)).catch(() => null)
+        const restored = draft?.code === 200 && draft.data ? restoredDraft(draft.data.chatJson) : null
+        if (restored && draft?.data) {
+          chat.list.splice(0, chat.list.length, ...restored)
+          chat.state.percent = Number(draft.data.likability)
+          setTimeout(() => view.scrollToBottom(), DRAFT_SCROLL_MS)
+        }
+        void chat.refreshTips(attempt)
+        return attempt
+      } catch {
+        return attempt
+      } finally {
+        page.restoring = false
+      }
+    })()
+    pending = asked
+    void asked.finally(() => {
+      if (pending === asked) pending = null
+    })
+  }
+
+  onLoad(() => {
+    void tasks.reload()
+    if (!page.sceneInfo) return
+    openAttempt()
+    void getSuggestion({ sceneDialogueId: page.sceneInfo.id })
+      .then((reply) => {
+        const parsed = reply.code === 200 && reply.data ? suggestionOf(reply.data) : null
+        if (parsed) page.sceneSuggestion = parsed
+      })
+      .catch(() => undefined)
+  })
+  onShow(() => (shown = true))
+  onHide(() => (shown = false))
+
+  onUnload(() => {
+    shown = false
+    // A reply still running saves at its end instead.
+    if (isOpen() && chat.list.length && !chat.turns.state.running) save(2)
+    chat.turns.close()
+    chat.actions.stopPlayer()
+  })
+
+  return {
+    page,
+    chat,
+    back: () => {
+      if (chat.state.percent >= WIN_AT) void navigateBack()
+      else page.isShowBackTip = true
+    },
+    confirmQuit: () => {
+      page.isShowBackTip = false
+      const pages = getCurrentPages()
+      if (pages[pages.length - 2]?.route === MESSAGE_TAB) appStorage.set(StorageKeys.gotoMessagePage, '1')
+      void navigateBack()
+    },
+    stay: () => (page.isShowBackTip = false),
+    again: () => {
+      chat.restart()
+      openAttempt()
+    },
+    reviewed: () => (chat.state.successFlag = false),
+  }
+}
