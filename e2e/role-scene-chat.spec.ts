@@ -144,3 +144,27 @@ test('a win at 105 marks the attempt won and saves it so; a loss saves status 1;
   await expect.poll(async () => (await standin.log({ path: '/app/sceneDialogueChatHistory/getChatDraft' })).length).toBe(2)
   await expect(again.likability).toHaveText('10%')
 })
+
+test('the challenge record lists the saves of the scene and role; a card opens its transcript with the bar and no AI notice', async ({
+  page,
+  app,
+}) => {
+  // The seeded won challenge of system1 at scene 4, likability 100.
+  const scene4 = SCENES.find((s) => s.id === 4)!
+  await app.open('packageTainCamp/simulatedLove/tainCamp/challengeRecord', {
+    storage: { ...REGISTERED, scene: { ...scene4, sceneDialogueId: 4, femaleIpId: 'system1' }, swiperFemaleIpInfo: ROLE },
+  })
+  const cards = activePage(page).getByTestId('challenge-card')
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first()).toContainText('挑战成功')
+  await expect(cards.first()).toContainText('好感度：100%')
+  await expect(cards.first()).toContainText(/\d{4}\.\d{2}\.\d{2} - \d{4}\.\d{2}\.\d{2}/)
+  await cards.first().click()
+  await expect.poll(() => app.topRoute()).toBe('packageTainCamp/simulatedLove/tainCamp/challengeDetail')
+  const detail = activePage(page)
+  await expect(detail.getByTestId('detail-likability')).toHaveText('100%')
+  await expect(detail.getByTestId('detail-fill')).toHaveCSS('width', '216px')
+  await expect(detail.getByTestId('detail-bot')).toHaveText(['嗯！我已经看第三遍了'])
+  await expect(detail.getByTestId('detail-premise')).toContainText(ROLE.name)
+  await expect(detail.getByText('内容由AI生成')).toHaveCount(0)
+})
