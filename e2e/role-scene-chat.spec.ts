@@ -168,3 +168,78 @@ test('the challenge record lists the saves of the scene and role; a card opens i
   await expect(detail.getByTestId('detail-premise')).toContainText(ROLE.name)
   await expect(detail.getByText('内容由AI生成')).toHaveCount(0)
 })
+
+test('from the message tab: "确认退出" saves a draft without marks, sets gotoMessagePage and the tab reloads about 1 s later; an empty chat saves nothing', async ({
+  page,
+  app,
+  standin,
+}) => {
+  await app.open('pages/message/index', { storage: REGISTERED })
+  // The seeded draft of system2 at scene 5.
+  await activePage(page).locator('[data-testid="conversation"][data-id="400002"]').click()
+  await expect.poll(() => app.topRoute()).toBe(ROLE_SCENE)
+  const c = chat(page)
+  await expect(c.likability).toHaveText('45%')
+  await c.send('我们继续吧')
+  await expect(c.botTexts.last()).toHaveText('嗯嗯，你也常来这里吗？')
+  await expect(c.text).toBeEnabled({ timeout: 10_000 })
+  await standin.clearLog()
+  await c.root.getByRole('button', { name: '返回' }).click()
+  await c.root.getByRole('button', { name: '确认退出' }).click()
+  await expect.poll(() => app.topRoute()).toBe('pages/message/index')
+  await expect.poll(() => saves(standin)).toHaveLength(1)
+  const [draft] = await saves(standin)
+  expect(draft.status).toBe(2)
+  expect((JSON.parse(draft.chatJson) as Record<string, unknown>[]).some((m) => 'readState' in m)).toBe(false)
+  const savedAt = (await standin.log({ path: SAVE }))[0].time
+  await expect.poll(async () => (await standin.log({ path: '/app/sceneDialogueChatHistory/getAllMessage' })).length).toBe(1)
+  const reloadAt = (await standin.log({ path: '/app/sceneDialogueChatHistory/getAllMessage' }))[0].time
+  expect(reloadAt - savedAt).toBeGreaterThan(700)
+  expect(await app.storage('gotoMessagePage')).toBe('')
+
+  await standin.clearLog()
+  const empty = await openRoleScene(app, page)
+  await expect(empty.text).toBeEnabled()
+  await empty.root.getByRole('button', { name: '返回' }).click()
+  await empty.root.getByRole('button', { name: '确认退出' }).click()
+  await page.waitForTimeout(400)
+  expect(await saves(standin)).toEqual([])
+})
+
+test('each completed turn sends one timing record with status 1; a reply that wins after the user left is saved won, with no draft', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const c = await openRoleScene(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('好', 5), delayMs: 0 })
+  await c.send('第一句')
+  await expect(c.likability).toHaveText('15%')
+  await expect
+    .poll(async () => (await standin.log({ path: '/app/requestTimeLog/add' })).map((e) => (e.body as { status: number }).status))
+    .toEqual([1])
+
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('我答应你', 90), delayMs: 400 })
+  await c.send('做我女朋友吧')
+  await expect(c.root.getByTestId('bot-waiting')).toHaveCount(1)
+  await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+  await expect.poll(() => saves(standin), { timeout: 10_000 }).toHaveLength(1)
+  await page.waitForTimeout(300)
+  const all = await saves(standin)
+  expect(all.map((s) => [s.status, s.likability])).toEqual([[0, 105]])
+  expect((await standin.log({ path: '/app/sceneDialogueFemaleRecord/updateStatus' })).length).toBe(1)
+})
+
+test('reopening the scene before the old reply ends still saves the old turn', async ({ page, app, standin }) => {
+  const c = await openRoleScene(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('慢慢说', 5), delayMs: 500 })
+  await c.send('旧的一句')
+  await expect(c.root.getByTestId('bot-waiting')).toHaveCount(1)
+  await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+  await page.evaluate((r) => window.__kestrane!.nav.navigateTo(`/${r}`), ROLE_SCENE)
+  await expect(chat(page).likability).toBeVisible()
+  await expect.poll(() => saves(standin), { timeout: 10_000 }).toHaveLength(1)
+  const list = JSON.parse((await saves(standin))[0].chatJson) as { message: string; readState?: number }[]
+  expect(list.map((m) => m.message)).toEqual(['旧的一句', '慢慢说'])
+  expect(list.at(-1)?.readState).toBe(1)
+})
