@@ -16,15 +16,18 @@ export const initialMarks = (): MarksState => ({ goodFlag: false, fallFlag: fals
 
 export const COPIED_TEXT = '复制成功'
 
-export function useChatMarks(state: MarksState) {
-  async function copyValue(item: { message?: string | null }) {
-    try {
-      await platform.device.setClipboard(copyText(item.message))
-      platform.ui.showToast({ title: COPIED_TEXT, icon: 'none', duration: 1000 })
-    } catch {
-      // Nothing was copied, so nothing is said.
-    }
+/** Puts the text on the clipboard and says so; a refused copy says nothing. */
+export async function copyWithNotice(text: string): Promise<void> {
+  try {
+    await platform.device.setClipboard(text)
+    platform.ui.showToast({ title: COPIED_TEXT, icon: 'none', duration: 1000 })
+  } catch {
+    // Nothing was copied, so nothing is said.
   }
+}
+
+export function useChatMarks(state: MarksState) {
+  const copyValue = (item: { message?: string | null }) => copyWithNotice(copyText(item.message))
 
   function thumbsUp(item?: { message?: string | null }) {
     if (item) state.feedbackMessage = item.message ?? ''

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { copyText } from '@/common/chat/items'
-import { COPIED_TEXT } from '@/common/chat/marks'
+import { copyWithNotice } from '@/common/chat/marks'
 import type { ChatMessage } from '@/common/chat/transcript'
 import { addressIn, canRecall, DELETE_CONFIRM, menuPlacement, quoteOf, RECALL_CONFIRM } from '@/common/roleChat/messages'
 
@@ -63,13 +63,7 @@ export function useMessageActions(opts: MessageActionsOptions) {
     closeAllTips()
     switch (action) {
       case 'copy':
-        try {
-          await platform.device.setClipboard(opts.copy === 'lines' ? copyText(message.message) : String(message.message ?? ''))
-          platform.ui.showToast({ title: COPIED_TEXT, icon: 'none', duration: 1000 })
-        } catch {
-          // Nothing was copied, so nothing is said.
-        }
-        return
+        return copyWithNotice(opts.copy === 'lines' ? copyText(message.message) : String(message.message ?? ''))
       case 'quote':
         state.quoteInfo = quoteOf(toRaw(message), opts.names())
         return

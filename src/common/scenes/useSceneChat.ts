@@ -16,7 +16,7 @@ import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
 import type { StorageKeys } from '@/common/storageKeys'
 import { recordTask, type TaskListCopy } from '@/common/tasks/recordTask'
-import { TaskKeys } from '@/common/tasks/taskKeys'
+import { TaskKeys, TaskPairs } from '@/common/tasks/taskKeys'
 import { START_LIKABILITY } from './records'
 import { answerText, sceneReplyOf, scoreJudge } from './scoring'
 
@@ -44,7 +44,6 @@ export interface SceneChatOptions {
 }
 
 export const TIPS_LOADING_TEXT = '加载中...'
-const DAILY_DELAY_MS = 500
 
 export function useSceneChat(o: SceneChatOptions) {
   const list = reactive<ChatMessage[]>([])
@@ -112,14 +111,12 @@ export function useSceneChat(o: SceneChatOptions) {
     o.onTurnDone?.(turn, userText)
     void refreshTips(attempt)
     o.scrollToBottom()
-    const reload = () => void o.tasks.reload()
-    recordTask(TaskKeys.NEW_SEND_DIALOGUE_SCENE_CONVERSATION, o.tasks.list, { reload })
-    setTimeout(() => recordTask(TaskKeys.EVERYDAY_COMPLETE_THE_SCENE_DIALOGUE, o.tasks.list, { reload }), DAILY_DELAY_MS)
+    o.tasks.recordPair(TaskPairs.sceneReply)
   }
 
   async function sendMsg(payload: SendMsgPayload) {
     if (!loginGate()) return
-    if (isBlankPayload(payload) && !payload.images?.length) return
+    if (isBlankPayload(payload)) return
     const t = platform.now()
     const { messages, input } = sendOf(payload, t)
     // The scene chats keep a text's address as null.

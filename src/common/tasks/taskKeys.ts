@@ -37,4 +37,5 @@ export const TaskPairs = {
   linesGenerator: { newcomer: TaskKeys.NEW_USE_SPECIAL_APOLOGY_FEATURE_MODEL, daily: TaskKeys.EVERYDAY_USE_SPECIAL_APOLOGY_FEATURE_MODEL },
   polish: { newcomer: TaskKeys.NEW_USE_REVISION_ASSISTANCE_MODEL, daily: TaskKeys.EVERYDAY_USE_REVISION_ASSISTANCE_MODEL },
   subtext: { newcomer: TaskKeys.NEW_INTERPRETING_THE_UNDERLYING_MEANING, daily: TaskKeys.EVERYDAY_INTERPRETING_THE_UNDERLYING_MEANING },
+  sceneReply: { newcomer: TaskKeys.NEW_SEND_DIALOGUE_SCENE_CONVERSATION, daily: TaskKeys.EVERYDAY_COMPLETE_THE_SCENE_DIALOGUE },
 } as const satisfies Record<string, TaskPair>

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { getCurrentPages, navigateBack, onHide, onLoad, onShow, onUnload, platform } from '@/platform'
-import { createSceneConversation, getChatDraft, getSuggestion, requestTimeLogAdd, saveChatHistory, successScene } from '@/common/api'
-import type { SceneDialogue, SceneFemaleRecord } from '@/common/api/types'
-import { AppEvents, appEvents } from '@/common/events'
+import { createSceneConversation, getChatDraft, requestTimeLogAdd, saveChatHistory, successScene } from '@/common/api'
+import { fetchSuggestion, readStoredScene } from '@/common/scenes/loaders'
+import type { SceneFemaleRecord } from '@/common/api/types'
+import { finishedAway } from '@/common/chat/session'
 import { timingRecord } from '@/common/chat/timing'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
 import {
@@ -13,7 +14,6 @@ import {
   roleAttemptBody,
   savedChallenge,
   STOPPED_TEXT,
-  suggestionOf,
   WIN_AT,
   type ChallengeStatus,
   type SceneSuggestion,
@@ -34,13 +34,11 @@ export interface RoleSceneView {
 }
 
 const MESSAGE_TAB = 'pages/message/index'
-const UNREAD_NOTICE_MS = 1000
 const DRAFT_SCROLL_MS = 100
 
 export function useRoleScene(view: RoleSceneView) {
-  const storedScene = appStorage.get(StorageKeys.scene)
   const page = reactive({
-    sceneInfo: (storedScene && typeof storedScene === 'object' ? storedScene : null) as SceneDialogue | null,
+    sceneInfo: readStoredScene(),
     femaleInfo: readStoredRole(appStorage.get(StorageKeys.swiperFemaleIpInfo)) as StoredRole | null,
     sceneSuggestion: emptySuggestion() as SceneSuggestion,
     tipFlag: false,
@@ -78,10 +76,11 @@ export function useRoleScene(view: RoleSceneView) {
         )
         void requestTimeLogAdd(record).catch(() => undefined)
       }
-      if (!shown) {
-        if (isOpen()) save(2, true)
-        setTimeout(() => appEvents.emit(AppEvents.updateMessagePageList), UNREAD_NOTICE_MS)
-      }
+      // Away from the user: an unread draft while the challenge is open, and the message tab hears of it either way.
+      if (!shown)
+        finishedAway(() => {
+          if (isOpen()) save(2, true)
+        })
     },
   })
 
@@ -139,12 +138,9 @@ export function useRoleScene(view: RoleSceneView) {
     void tasks.reload()
     if (!page.sceneInfo) return
     openAttempt()
-    void getSuggestion({ sceneDialogueId: page.sceneInfo.id })
-      .then((reply) => {
-        const parsed = reply.code === 200 && reply.data ? suggestionOf(reply.data) : null
-        if (parsed) page.sceneSuggestion = parsed
-      })
-      .catch(() => undefined)
+    void fetchSuggestion(page.sceneInfo.id).then((suggestion) => {
+      if (suggestion) page.sceneSuggestion = suggestion
+    })
   })
   onShow(() => (shown = true))
   onHide(() => (shown = false))

@@ -3,6 +3,8 @@ import { onShow, platform } from '@/platform'
 import { getDetailByIdCheckType, getSwiperList } from '@/common/api'
 import type { Female } from '@/common/api/types'
 import { OPEN_FAILED_TEXT } from '@/common/messages/conversations'
+import { readStoredRole } from '@/common/roles/role'
+import { readStoredScene } from '@/common/scenes/loaders'
 import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
@@ -20,21 +22,16 @@ export function orderedRoles(list: readonly Female[]): Female[] {
   return [...builtIn, ...own]
 }
 
-const storedObject = (key: typeof StorageKeys.scene | typeof StorageKeys.swiperSceneInfo) => {
-  const v = appStorage.get(key)
-  return v && typeof v === 'object' ? (v as Record<string, unknown>) : null
-}
-
 export function useSwitchRole() {
   const state = reactive({ roles: [] as Female[], selected: 0 })
 
   async function load() {
-    if (!storedObject(StorageKeys.scene)) return
+    if (!readStoredScene()) return
     try {
       const reply = await getSwiperList({ id: getUserInfo()?.id ?? '' })
       if (reply.code !== 200 || !Array.isArray(reply.data)) return
       state.roles = orderedRoles(reply.data)
-      const at = state.roles.findIndex((r) => r.id === storedObject(StorageKeys.swiperSceneInfo)?.id)
+      const at = state.roles.findIndex((r) => r.id === readStoredRole(appStorage.get(StorageKeys.swiperSceneInfo))?.id)
       if (at >= 0) state.selected = at
     } catch {
       // The request client has said so; the list stays.
@@ -49,7 +46,7 @@ export function useSwitchRole() {
       const reply = await getDetailByIdCheckType({ id: role.id })
       if (reply.code !== 200 || !reply.data) throw new Error('no role')
       state.selected = index
-      const scene = storedObject(StorageKeys.scene)
+      const scene = readStoredScene()
       if (scene) appStorage.set(StorageKeys.scene, { ...scene, femaleIpId: role.id })
       appStorage.set(StorageKeys.swiperSceneInfo, reply.data)
     } catch {

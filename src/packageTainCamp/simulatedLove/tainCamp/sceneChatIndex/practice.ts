@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { navigateBack, onBackPress, onLoad, onShow, onUnload } from '@/platform'
-import { addSceneDialogueHistoryV2, getSuggestion, updateSceneStatus } from '@/common/api'
+import { addSceneDialogueHistoryV2, updateSceneStatus } from '@/common/api'
 import type { SceneDialogue, SceneFemaleRecord } from '@/common/api/types'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
-import { emptySuggestion, practiceAttemptBody, suggestionOf, WIN_AT, type SceneSuggestion } from '@/common/scenes/records'
+import { fetchSuggestion, readStoredScene } from '@/common/scenes/loaders'
+import { emptySuggestion, practiceAttemptBody, WIN_AT, type SceneSuggestion } from '@/common/scenes/records'
 import { useSceneChat } from '@/common/scenes/useSceneChat'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
@@ -15,11 +16,6 @@ import { createTaskListCopy } from '@/common/tasks/recordTask'
 export interface PracticeView {
   scrollToBottom(): void
   areaBottom(): number
-}
-
-const storedScene = (): SceneDialogue | null => {
-  const s = appStorage.get(StorageKeys.scene)
-  return s && typeof s === 'object' ? (s as SceneDialogue) : null
 }
 
 export function useScenePractice(view: PracticeView) {
@@ -66,13 +62,9 @@ export function useScenePractice(view: PracticeView) {
   }
 
   async function loadSuggestion(scene: SceneDialogue) {
-    try {
-      const reply = await getSuggestion({ sceneDialogueId: scene.id })
-      const parsed = reply.code === 200 && reply.data ? suggestionOf(reply.data) : null
-      if (parsed) page.sceneSuggestion = parsed
-    } catch {
-      // The dialog shows what it had.
-    }
+    const suggestion = await fetchSuggestion(scene.id)
+    // Otherwise the dialog shows what it had.
+    if (suggestion) page.sceneSuggestion = suggestion
   }
 
   onLoad(() => {
@@ -81,7 +73,7 @@ export function useScenePractice(view: PracticeView) {
   })
 
   onShow(() => {
-    const scene = storedScene()
+    const scene = readStoredScene()
     if (!scene) return
     page.sceneInfo = scene
     const stored = readStoredRole(appStorage.get(StorageKeys.swiperSceneInfo))
