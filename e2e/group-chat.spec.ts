@@ -121,6 +121,8 @@ test('with the keyboard up at 300 px and the sheet open the bar stands 325 px up
   await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['慢'], delayMs: 600 })
   await g.text.fill('第一句')
   await g.send.click()
+  // Once the check has passed it: a text edited while it is checked is not sent.
+  await expect(activePage(page).getByText('第一句')).toBeVisible()
   await g.text.fill('第二句')
   await g.send.click()
   await expect.poll(() => toasts(page)).toContain('正在回复中')

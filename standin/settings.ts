@@ -10,6 +10,8 @@ export const BOT_IDS = {
   sceneTipsWorkflowId: '7400000000000000004',
 } as const
 
+export const SHARE_MINI_PROGRAM_ID = 'gh_5e7a0c1d2b3f'
+
 export const ALLOWED_WEB_ORIGINS = ['https://beian.example.cn']
 
 /** The settings file the app reads, as the app declares it. */
@@ -49,6 +51,8 @@ export function settingsFor(origin: string, test: boolean): AppSettings {
     KouZiToken: '',
     botServiceUrl: `${origin}/bot`,
     ...BOT_IDS,
+    shareMiniProgramId: SHARE_MINI_PROGRAM_ID,
+    shareWebUrl: `${origin}/`,
     allowedWebOrigins: [...ALLOWED_WEB_ORIGINS],
     testHooks: test,
   }

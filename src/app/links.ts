@@ -5,14 +5,18 @@ import type { Route } from './routes'
 
 type Mode = '1' | '2' | '3'
 
+/** Pages the task center opens carry this mark; none acts on it. */
+type FromTask = { isFromTask?: 'taskPage' }
+
 export interface RouteQueries {
   /** The assistant chat: 1 help reply, 2 lines generator (with the line and its category), 3 polish. */
-  'pages/index/index': { type: Mode; keyword?: string; pname?: string }
+  'pages/index/index': { type: Mode; keyword?: string; pname?: string } & FromTask
   /** The screenshot reader: 1 topics, 2 subtext, 3 photo advice. */
-  'pages/supervisor/imageUnderstandIntroduce': { type: Mode }
+  'pages/supervisor/imageUnderstandIntroduce': { type: Mode } & FromTask
   'packageMy/supervisor/imageUnderstandIntroduce': { type: Mode }
   /** The role form; `id` edits the stored role. */
-  'pages/simulatedLove/index': { id?: string }
+  'pages/simulatedLove/index': { id?: string } & FromTask
+  'packageMy/my/completeInfo': FromTask
   'pages/devPage/dev': { title: string }
   'pages/web/index': { url?: string; type?: 'user' | 'privacy' }
   'pages/index/home': { isFirstInstallApp?: 'isFirst' }

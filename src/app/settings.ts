@@ -13,6 +13,9 @@ export interface Settings {
   maleRoleChatBotId: string
   speechToTextWorkflowId: string
   sceneTipsWorkflowId: string
+  /** The mini program the task center's share card opens, and the page for phones without it. */
+  shareMiniProgramId: string
+  shareWebUrl: string
   /** Origins besides the static file server that the in-app web page may show. */
   allowedWebOrigins: string[]
   /** Exposes the test hooks; only a host started for tests sets it. */
@@ -30,6 +33,8 @@ export const settings: Settings = {
   maleRoleChatBotId: '',
   speechToTextWorkflowId: '',
   sceneTipsWorkflowId: '',
+  shareMiniProgramId: '',
+  shareWebUrl: '',
   allowedWebOrigins: [],
   testHooks: false,
 }

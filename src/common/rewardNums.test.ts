@@ -55,6 +55,13 @@ describe('getAllComplateTask', () => {
     expect(order).toEqual(['info', 'checkIn', 'tasks'])
   })
 
+  it("the me tab's count takes the day count it was given and does not fetch the record", async () => {
+    api.getCheckInSettingListByUserId.mockReturnValue(ok([milestone(3), milestone(7)]))
+    api.getCurrentUserList.mockReturnValue(ok([task(1, 1)]))
+    expect((await getAllComplateTask({ checkInDays: 3 }))?.rewardNums).toBe(2)
+    expect(api.getInfo).not.toHaveBeenCalled()
+  })
+
   it('a failed record counts the milestones from day 0', async () => {
     api.getInfo.mockReturnValue(Promise.resolve({ code: 500, msg: '', data: null }))
     api.getCheckInSettingListByUserId.mockReturnValue(ok([milestone(0), milestone(1)]))

@@ -23,15 +23,23 @@ export function countFinishedTasks(tasks: readonly TaskRecord[]): number {
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
+export interface TallyOptions {
+  /** The me tab has just fetched the user record itself: its day count, without asking again. */
+  checkInDays?: number
+}
+
 /**
  * The three calls run one after another. A call that fails ends the count and
  * resolves null, so the caller keeps the badge it had; a call answered without
  * code 200 (no token stored) counts nothing.
  */
-export async function getAllComplateTask(): Promise<RewardTally | null> {
+export async function getAllComplateTask(opts: TallyOptions = {}): Promise<RewardTally | null> {
   try {
-    const info = await getInfo({ account: getUserInfo()?.account ?? '' })
-    const days = info.code === 200 ? Number(info.data?.maleUserEntity?.continueCheckInDay) || 0 : 0
+    let days = opts.checkInDays ?? 0
+    if (opts.checkInDays === undefined) {
+      const info = await getInfo({ account: getUserInfo()?.account ?? '' })
+      days = info.code === 200 ? Number(info.data?.maleUserEntity?.continueCheckInDay) || 0 : 0
+    }
 
     const checkIns = await getCheckInSettingListByUserId()
     const milestones = checkIns.code === 200 ? countMilestones(listOf<CheckInSetting>(checkIns.data), days) : 0

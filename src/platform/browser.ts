@@ -21,6 +21,7 @@ import { createRecorder } from './records'
 import { bindBrowserHistory } from './router/browserHistory'
 import { createNavigator } from './router/navigator'
 import { createKeyValueStore } from './storage'
+import { createRecordedShare } from './share'
 import { createSystemBrowser } from './systemBrowser'
 import { createBrowserPermissions } from './systemPermissions'
 import { createVantUi } from './ui'
@@ -95,6 +96,7 @@ export function installBrowserPlatform(opts: {
     permissions: createBrowserPermissions({ records, notice, getUserMedia: microphone }),
     push: createBrowserPush(records),
     browser: createSystemBrowser(records),
+    share: createRecordedShare(records),
   })
   const history = bindBrowserHistory(nav, window, opts.entryPage)
   return { platform, history }

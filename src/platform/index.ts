@@ -16,6 +16,7 @@ import type { Pickers } from './pickers'
 import type { Recorder } from './records'
 import type { Navigator } from './router/navigator'
 import type { KeyValueStore } from './storage'
+import type { Share } from './share'
 import type { SystemBrowser } from './systemBrowser'
 import type { Permissions } from './systemPermissions'
 import type { Ui } from './ui'
@@ -50,6 +51,7 @@ export interface Platform {
   permissions: Permissions
   push: PushClient
   browser: SystemBrowser
+  share: Share
   /** Timers go through here so that tests can drive them. */
   now(): number
 }

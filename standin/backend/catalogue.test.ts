@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createStandin } from '../server.ts'
 import { SEED_USERS } from '../store.ts'
 import { LOGIN_EXPIRED } from '../auth.ts'
@@ -120,6 +120,48 @@ describe('stand-in backend', () => {
     expect((await envelope(await call(app, 'GET', '/userTaskSetting/getReceiveReward', { id: role.id }))).code).toBe(400)
     const info = await envelope(await call(app, 'GET', '/user/getInfo', { account: OWNER.user.account }))
     expect(info.data.maleUserEntity.jpoint).toBe(OWNER.user.jpoint + role.jpoint)
+  })
+
+  it('recording stops at the maximum; a milestone pays once it is reached, once', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const record = async (enumField: string) =>
+      (await envelope(await call(app, 'GET', '/userTaskSetting/recordTaskOnceComplete', { enumField }))).data
+    expect(await record('NEW_USE_POLISH_NOT_A_KEY')).toBe(null)
+    expect([await record('EVERYDAY_SHARE_WITH_FRIENDS'), await record('EVERYDAY_SHARE_WITH_FRIENDS')]).toEqual([true, null])
+    const tasks = (await envelope(await call(app, 'GET', '/userTaskSetting/getCurrentUserList'))).data
+    expect(tasks.find((t: { enumField: string }) => t.enumField === 'EVERYDAY_SHARE_WITH_FRIENDS')).toMatchObject({
+      completedCount: 3,
+      maxCompletionQuantity: 3,
+    })
+
+    // Day 3: the 3-day milestone (id 2) is reached, the 7-day one (id 3) not.
+    const claim = async (id: number) => (await envelope(await call(app, 'GET', '/continuousCheckIn/getReceiveReward', { id }))).code
+    expect([await claim(3), await claim(2), await claim(2), await claim(99)]).toEqual([400, 200, 400, NOT_YOURS_CODE])
+  })
+
+  it('the share reward is paid once a day, once the day has three shares; daily tasks start over at midnight', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-01T10:00:00+08:00') })
+    try {
+      const { app } = createStandin({ test: true, distDir: null })
+      const reward = async () => (await envelope(await call(app, 'GET', '/userShareSetting/getShareReceveReward'))).data
+      const share = () => call(app, 'GET', '/userTaskSetting/recordTaskOnceComplete', { enumField: 'EVERYDAY_SHARE_WITH_FRIENDS' })
+      expect(await reward()).toBe(null)
+      await share()
+      expect(await reward()).toEqual({ needCount: 3, jpoint: 15, growthValue: 6 })
+      expect(await reward()).toBe(null)
+      const history = (await envelope(await call(app, 'GET', '/userJPointHistoryRecord/getList'))).data
+      expect(history[0]).toMatchObject({ description: '分享奖励', changeNumber: '+15' })
+
+      vi.setSystemTime(new Date('2027-01-02T00:00:01+08:00'))
+      const tasks = (await envelope(await call(app, 'GET', '/userTaskSetting/getCurrentUserList'))).data
+      const byKey = (k: string) => tasks.find((t: { enumField: string }) => t.enumField === k)
+      expect(byKey('EVERYDAY_SHARE_WITH_FRIENDS').completedCount).toBe(0)
+      expect(byKey('NEW_CHARACTER_CREATION').completedCount).toBe(1)
+      for (let i = 0; i < 3; i++) await share()
+      expect(await reward()).toMatchObject({ needCount: 3 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('phone logins create the account once; the SMS login needs the code that was sent', async () => {

@@ -3,7 +3,7 @@ import { fail } from '../envelope.ts'
 import { requireUser } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
 import type { CheckInSetting, JPointRecord, TaskRecord } from '../../src/common/api/types.ts'
-import { CHECK_IN_MILESTONES, SEED_EXTRA_TASKS, SEED_JPOINT_HISTORY, SEED_PROGRESS, TASK_TEMPLATES } from '../fixtures/tasks.ts'
+import { CHECK_IN_MILESTONES, SEED_EXTRA_TASKS, SEED_JPOINT_HISTORY, SEED_PROGRESS, SHARE_REWARD, TASK_TEMPLATES } from '../fixtures/tasks.ts'
 import { daysAgo, formatTime, idOf, input, notYours, reply, text } from './common.ts'
 
 // Tasks, check-in milestones and J-beans, per account.
@@ -14,7 +14,13 @@ interface Progress {
   tasks: TaskRecord[]
   claimedMilestones: Set<string>
   jpointHistory: JPointRecord[]
+  /** The day (China time) the daily tasks count for. */
+  day: string
+  /** The day the share reward was last granted. */
+  shareRewardDay: string
 }
+
+const today = () => formatTime(Date.now()).slice(0, 10)
 
 function seedProgress(userId: string): Progress {
   const seed = SEED_PROGRESS[userId]
@@ -30,6 +36,20 @@ function seedProgress(userId: string): Progress {
       createTime: formatTime(daysAgo(days)),
       changeNumber,
     })),
+    day: today(),
+    shareRewardDay: '',
+  }
+}
+
+// Daily tasks start over at midnight.
+function startDay(p: Progress) {
+  const day = today()
+  if (p.day === day) return
+  p.day = day
+  for (const t of p.tasks) {
+    if (t.taskType !== 2) continue
+    t.completedCount = 0
+    t.isGet = 0
   }
 }
 
@@ -41,6 +61,7 @@ export function progressOf(state: Store, userId: string): Progress {
     p = seedProgress(userId)
     all.set(userId, p)
   }
+  startDay(p)
   return p
 }
 
@@ -58,8 +79,10 @@ export const registerTaskRoutes: StandinModule = (app, { state }) => {
     const key = text((await input(c)).enumField, 80)
     const task = progressOf(state, c.get('user').id).tasks.find((t) => t.enumField === key)
     if (!task) return notYours(c)
-    if (task.completedCount < task.maxCompletionQuantity) task.completedCount++
-    return reply(c, null)
+    // A task at its maximum is not counted further; `data` says whether this one counted.
+    if (task.completedCount >= task.maxCompletionQuantity) return reply(c, null)
+    task.completedCount++
+    return reply(c, true)
   })
 
   app.get('/userTaskSetting/getReceiveReward', auth, async (c) => {
@@ -92,11 +115,15 @@ export const registerTaskRoutes: StandinModule = (app, { state }) => {
     return reply(c, true)
   })
 
-  // A share reward is granted once per share task; without a claimable share task there is none.
+  // The share reward: granted once a day, when the day's shares have reached the count.
   app.get('/userShareSetting/getShareReceveReward', auth, (c) => {
-    const share = progressOf(state, c.get('user').id).tasks.find((t) => t.enumField === 'NEW_SHARE_WITH_FRIENDS')
-    if (!share || share.completedCount < share.maxCompletionQuantity || share.isGet === 1) return reply(c, null)
-    return reply(c, { needCount: share.maxCompletionQuantity, jpoint: share.jpoint, growthValue: share.growthValue })
+    const user = c.get('user')
+    const p = progressOf(state, user.id)
+    const shares = p.tasks.find((t) => t.enumField === 'EVERYDAY_SHARE_WITH_FRIENDS')?.completedCount ?? 0
+    if (shares < SHARE_REWARD.needCount || p.shareRewardDay === p.day) return reply(c, null)
+    p.shareRewardDay = p.day
+    grant(user, p, '分享奖励', SHARE_REWARD.jpoint)
+    return reply(c, { ...SHARE_REWARD })
   })
 
   app.get('/userJPointHistoryRecord/getList', auth, (c) => reply(c, progressOf(state, c.get('user').id).jpointHistory))

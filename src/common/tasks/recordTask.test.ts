@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/common/api/task', () => api)
 
-import { createTaskListCopy, isTaskOpen, recordTask, recordTaskPair, type TaskCopy } from './recordTask'
+import { createTaskListCopy, isTaskOpen, recordSharePair, recordTask, recordTaskPair, type TaskCopy } from './recordTask'
 
 const NEW = 'NEW_USE_HELP_REPLY_MODEL'
 const DAY = 'EVERYDAY_USE_HELP_REPLY_MODEL'
@@ -95,5 +95,41 @@ describe('reloading the copy', () => {
     api.getCurrentUserList.mockResolvedValueOnce({})
     await copy.reload()
     expect(isTaskOpen(copy.list, NEW)).toBe(true)
+  })
+})
+
+describe('the share pair', () => {
+  const NEW_SHARE = 'NEW_SHARE_WITH_FRIENDS'
+  const DAY_SHARE = 'EVERYDAY_SHARE_WITH_FRIENDS'
+
+  it('records the daily key 300 ms after the newcomer recording has answered', async () => {
+    let answer!: (v: unknown) => void
+    api.recordTaskOnceComplete.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const done = recordSharePair([task(NEW_SHARE, 0, 1), task(DAY_SHARE, 2, 3)])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sentKeys()).toEqual([NEW_SHARE])
+    answer({ code: 200, msg: '', data: true })
+    expect(await done).toBe(true)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(sentKeys()).toEqual([NEW_SHARE])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sentKeys()).toEqual([NEW_SHARE, DAY_SHARE])
+  })
+
+  it.each<[string, TaskCopy, boolean, string[]]>([
+    ['the newcomer task full: the daily key at once plus 300 ms', [task(NEW_SHARE, 1, 1), task(DAY_SHARE, 0, 3)], true, [DAY_SHARE]],
+    ['both full', [task(NEW_SHARE, 1, 1), task(DAY_SHARE, 3, 3)], true, []],
+    ['neither listed', [], true, []],
+  ])('%s', async (_name, copy, result, sent) => {
+    expect(await recordSharePair(copy)).toBe(result)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sentKeys()).toEqual(sent)
+  })
+
+  it('stops when the newcomer recording fails', async () => {
+    api.recordTaskOnceComplete.mockRejectedValueOnce('系统错误')
+    expect(await recordSharePair([task(NEW_SHARE, 0, 1), task(DAY_SHARE, 0, 3)])).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sentKeys()).toEqual([NEW_SHARE])
   })
 })

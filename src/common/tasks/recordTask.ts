@@ -1,6 +1,6 @@
 import { getCurrentUserList, recordTaskOnceComplete } from '@/common/api/task'
 import type { ApiResult, TaskRecord } from '@/common/api/types'
-import type { TaskPair } from './taskKeys'
+import { TaskKeys, type TaskPair } from './taskKeys'
 
 // The one way every feature records progress on a task: a key goes out only
 // while the page's copy of the task list shows that task below its maximum,
@@ -60,6 +60,28 @@ export function recordTaskPair(keys: TaskPair, copy: TaskCopy, opts: PairOptions
     const open = opts.dailyCopy ? isTaskOpen(opts.dailyCopy(), keys.daily) : dailyOpenNow
     if (open) void send(keys.daily, opts)
   }, DAILY_DELAY_MS)
+}
+
+export const SHARE_DAILY_DELAY_MS = 300
+
+/**
+ * The share pair: the newcomer key first, and once the backend has answered it
+ * the daily key 300 ms later; both guards read from the copy as it is now.
+ * Resolves false when the newcomer recording failed: nothing more follows then.
+ */
+export async function recordSharePair(copy: TaskCopy): Promise<boolean> {
+  const dailyOpen = isTaskOpen(copy, TaskKeys.EVERYDAY_SHARE_WITH_FRIENDS)
+  if (isTaskOpen(copy, TaskKeys.NEW_SHARE_WITH_FRIENDS)) {
+    try {
+      await recordTaskOnceComplete({ enumField: TaskKeys.NEW_SHARE_WITH_FRIENDS })
+    } catch {
+      return false
+    }
+  }
+  setTimeout(() => {
+    if (dailyOpen) recordTaskOnceComplete({ enumField: TaskKeys.EVERYDAY_SHARE_WITH_FRIENDS }).catch(() => undefined)
+  }, SHARE_DAILY_DELAY_MS)
+  return true
 }
 
 /** Loads the user's task list; resolves with it on code 200, else with null. */
