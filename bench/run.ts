@@ -11,6 +11,7 @@ import { pageGroups } from './pageGroups'
 import { standinMemory } from './standinMemory'
 import { sweetChat } from './sweetChat'
 import { taTabScroll } from './taTabScroll'
+import { sceneMapFrames } from './sceneMapFrames'
 import { messageTab } from './messageTab'
 import { wallFrames } from './wallFrames'
 import type { Bench, BenchContext } from './types'
@@ -24,6 +25,7 @@ const benches: Bench[] = [
   assistantChat,
   sweetChat,
   taTabScroll,
+  sceneMapFrames,
   messageTab,
   botParser,
   botLatency,

@@ -3,11 +3,12 @@
 // which the stand-in cannot draw itself) to the stand-in's standin/public/image/.
 // Run by hand after editing a drawing: npx tsx scripts/draw-images.ts [name.svg ...]
 // Subfolders are kept (v3.0.0/x.svg -> v3.0.0/x.png); names given render only those.
+// A drawing named x.webp.svg becomes x.webp (the map pictures).
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SETS = [
@@ -40,6 +41,21 @@ function nominalSize(svg: string, file: string): { width: number; height: number
   return { width, height }
 }
 
+/** Re-encodes a rendered PNG as WebP through the browser's canvas. */
+async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const data = await page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d')!.drawImage(img, 0, 0)
+    return canvas.toDataURL('image/webp', 0.86).split(',')[1]
+  }, png.toString('base64'))
+  return Buffer.from(data, 'base64')
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
   const jobs = SETS.flatMap(({ srcDir, outDir }) =>
@@ -68,9 +84,11 @@ async function main(): Promise<void> {
       )
       const art = page.locator('#art')
       await art.evaluate((img: HTMLImageElement) => img.decode())
-      const out = join(outDir, file.replace(/\.svg$/, '.png'))
+      const webp = file.endsWith('.webp.svg')
+      const out = join(outDir, webp ? file.replace(/\.svg$/, '') : file.replace(/\.svg$/, '.png'))
       mkdirSync(dirname(out), { recursive: true })
-      await art.screenshot({ path: out, omitBackground: true, animations: 'disabled' })
+      const png = await art.screenshot({ omitBackground: true, animations: 'disabled' })
+      writeFileSync(out, webp ? await toWebp(page, png) : png)
       console.log(`${file} -> ${out.slice(root.length + 1)} (${width * SCALE}x${height * SCALE})`)
     }
   } finally {

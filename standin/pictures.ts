@@ -51,6 +51,18 @@ function linesBoxBackground(): Buffer {
     .toPng()
 }
 
+const SCENE_COUNT = 81
+const SCENE_COLOURS = ['#ad81f9', '#ff7eb6', '#ffb24d', '#58c4a0', '#6cb8ff']
+
+/** A scene's map icon: a coloured field with a lighter sun and a hill. */
+function sceneIcon(colour: string): Buffer {
+  return new Canvas(96, 96)
+    .fillRect(0, 0, 96, 96, hexColor(colour))
+    .fillCircle(66, 30, 14, hexColor('#fff4c2'))
+    .fillCircle(30, 118, 56, hexColor('#ffffff'))
+    .toPng()
+}
+
 /** A filled polygon, row by row (the screenshot reader's star). */
 function fillPolygon(c: Canvas, points: readonly [number, number][], color: Rgba): Canvas {
   for (let y = 0; y < c.height; y++) {
@@ -134,7 +146,11 @@ export const pictureDrawings: Record<string, () => Buffer> = {
     ].flatMap(([id, color]) => [1, 2, 3].map((n) => [`${id}-intro${n}.png`, () => avatar(color, n === 2 ? '#ffffff' : '#f7f2ff')])),
   ),
   ...Object.fromEntries(
-    Array.from({ length: 12 }, (_, i) => [`scene-${i + 1}.png`, () => avatar(['#ad81f9', '#ff7eb6', '#ffb24d'][i % 3], '#ffffff')]),
+    Array.from({ length: SCENE_COUNT }, (_, i) => [`scene-${i + 1}.png`, () => avatar(['#ad81f9', '#ff7eb6', '#ffb24d'][i % 3], '#ffffff')]),
+  ),
+  // The scenes' map icons: a small tile of the scene's colour.
+  ...Object.fromEntries(
+    Array.from({ length: SCENE_COUNT }, (_, i) => [`scene-icon-${i + 1}.png`, () => sceneIcon(SCENE_COLOURS[i % SCENE_COLOURS.length])]),
   ),
 }
 

@@ -3,7 +3,8 @@ import { StorageKeys } from './storageKeys'
 
 // First-use guides and bubbles: one flag each in `beginnerGuideData`, "close" once used.
 
-export type GuideFlag = 'isShowBubblePop' | 'isShowFirstLoginPop' | 'isShowSheBubblePop' | 'isShowRefreshBubblePop'
+export type GuideFlag =
+  'isShowBubblePop' | 'isShowFirstLoginPop' | 'isShowSheBubblePop' | 'isShowRefreshBubblePop' | 'isShowSceneMapPop' | 'isShowSceneMapPopFlag'
 
 function stored(): Record<string, unknown> {
   const value = appStorage.get(StorageKeys.beginnerGuideData)

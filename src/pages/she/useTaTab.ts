@@ -8,6 +8,7 @@ import type { UserInfo } from '@/common/api/types'
 import { AppEvents, appEvents } from '@/common/events'
 import { closeGuide, isGuideClosed } from '@/common/guides'
 import { registeredOnly } from '@/common/login/gate'
+import { drawerActions } from '@/common/drawer'
 import { getAllComplateTask } from '@/common/rewardNums'
 import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
@@ -199,21 +200,7 @@ export function useTaTab(view: TaTabView) {
     drawerTimer = timers.timeout(() => (state.isShowLeftPop = true), ms)
   }
 
-  // The drawer's choices; the drawer closes itself.
-  const drawer = {
-    open: () => (state.leftPopupShow = true),
-    change: (open: boolean) => (state.leftPopupShow = open),
-    editInfo: () => registeredOnly() && void openPage('packageMy/my/completeInfo'),
-    myReport: () => {
-      if (!registeredOnly()) return (state.leftPopupShow = false)
-      void openPage('pages/my/analysisReport')
-    },
-    charts: (title: string) => {
-      if (!registeredOnly()) return (state.leftPopupShow = false)
-      void openPage('pages/devPage/dev', { title })
-    },
-    taskCenter: () => registeredOnly() && void openPage('packageTask/index/index'),
-  }
+  const drawer = drawerActions(state)
 
   function onLogin() {
     state.userInfo = getUserInfo()
