@@ -225,6 +225,10 @@ export function useTrainingCamp(view: TrainingCampView) {
     turnToSearch,
     gotoSearch,
     closeGuidePop,
-    nextGuideStep: () => (state.guideStep = 2),
+    nextGuideStep: () => {
+      state.guideStep = 2
+      // A step taken before the half-second measure still finds the box.
+      state.searchPositionStyle ??= view.searchBox()
+    },
   }
 }
