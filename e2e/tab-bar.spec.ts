@@ -11,7 +11,8 @@ const bar = (page: Page) => activePage(page).getByTestId('tabbar')
 
 test.describe('custom tab bar', () => {
   test('switches the five tabs and marks the current one', async ({ page, app }) => {
-    await app.open()
+    // The training camp's first-visit guide covers the whole screen, the bar included.
+    await app.open('', { storage: { beginnerGuideData: { isShowSceneMapPop: 'close' } } })
     const tabs: [number, string][] = [
       [0, 'pages/she/index'],
       [1, 'pages/tainCamp/index'],

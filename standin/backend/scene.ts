@@ -182,7 +182,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     const keyword = text(body.keyword, 50).trim()
     const found = SCENES.filter((s) => !keyword || [s.name, s.goal, s.scenePremise].some((t) => t.includes(keyword)))
     const list = found.map((s) => ({ ...s, status: sceneStatus(state, userId, Number(s.id)) }))
-    return reply(c, page(list, keyword ? {} : body))
+    return reply(c, page(list, body))
   })
 
   app.post('/sceneDialogue/getPage', auth, async (c) => {
@@ -190,7 +190,15 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     const userId = userOf(c)
     if (!roleOrMode(state, userId, body.femaleIpId)) return notYours(c)
     const phaseId = int(body.phaseId)
-    const list = SCENES.filter((s) => phaseId === null || s.phaseId === phaseId)
+    // Each record carries what the role scene chat needs to play it with this role.
+    const role = body.femaleIpId === 'mode' ? undefined : readableRole(state, userId, body.femaleIpId)
+    const femaleIpId = role ? (role.isSystem === 1 ? role.id : 'mode') : 'mode'
+    const list = SCENES.filter((s) => phaseId === null || s.phaseId === phaseId).map((s) => ({
+      ...s,
+      sceneDialogueId: s.id,
+      femaleIpId,
+      femaleName: role?.name ?? '',
+    }))
     return reply(c, page(list, body))
   })
 
@@ -474,7 +482,7 @@ function roleSceneStatus(state: Store, userId: string, femaleId: string, item: R
  * Test-only: a user's role scenes of one role: `list` "empty" makes the list
  * answer as an empty list, "none" removes them (the next load creates them),
  * `sceneIds` makes them exactly those scenes; `statuses` sets the state of
- * scenes by their `sceneDialogueId`.
+ * scenes by their `sceneDialogueId`. `/attempts` adds role scene attempts.
  */
 export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
   const app = new Hono<StandinEnv>()
@@ -505,6 +513,33 @@ export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
       if (status === null || typeof status === 'number') p.status = status
     }
     return c.json({ ok: true, items: mineNow.map(publicProgress) })
+  })
+  // A user's attempts with one role, in order: [{sceneId, status}] (0 won, 1 tried).
+  app.post('/attempts', async (c) => {
+    const body = await input(c)
+    const userId = idOf(body.userId)
+    const role = readableRole(state, userId ?? '', body.femaleModeId)
+    if (!userId || !role || !Array.isArray(body.records)) return c.json({ ok: false, error: 'userId, femaleModeId and records' }, 400)
+    for (const r of body.records as { sceneId?: unknown; status?: unknown }[]) {
+      const scene = sceneById(r.sceneId)
+      const status = int(r.status)
+      if (!scene || status === null) return c.json({ ok: false, error: `bad record ${JSON.stringify(r)}` }, 400)
+      const attempt: RoleAttempt = {
+        id: state.newId(),
+        userId,
+        conversationId: botStyleId(),
+        sceneDialogueId: Number(scene.id),
+        sceneDialogueName: scene.name,
+        phaseId: scene.phaseId,
+        femaleIpId: role.isSystem ? role.id : 'mode',
+        girlId: role.id,
+        femaleModeId: role.id,
+        status,
+        createTime: formatTime(Date.now()),
+      }
+      sceneState(state).attempts.set(attempt.id, attempt)
+    }
+    return c.json({ ok: true })
   })
   // Many saved challenges of one user at once (benchmarks), each with the same transcript.
   app.post('/challenges', async (c) => {

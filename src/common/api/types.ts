@@ -263,19 +263,24 @@ export interface Paged<T> {
   pages: number
 }
 
-export type ScenePageRequest = { pageSize: number; currPage: number } | { keyword: string }
+export interface ScenePageRequest {
+  pageSize: number
+  currPage: number
+  keyword?: string
+}
 
 export interface SceneDialoguePageRequest {
   pageSize: number
   currPage: number
   totalPage?: number
   femaleIpId: string
-  phaseId: number
+  /** As the opener has it; left out, all phases. */
+  phaseId?: number | string
 }
 
 export interface FemaleRecordListRequest {
   femaleModeId: string
-  phaseId: number
+  phaseId?: number | string
   status?: number
 }
 

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createKeyValueStore, createMemoryBackend, type KeyValueStore } from '@/platform/storage'
 import * as util from './util'
@@ -202,5 +202,26 @@ describe('checkAndroid11Permission', () => {
       },
     })
     expect(await util.checkAndroid11Permission()).toBe(expected)
+  })
+})
+
+describe('debounce', () => {
+  it('runs once, 500 ms after the last call of a burst, with its arguments', async () => {
+    vi.useFakeTimers()
+    try {
+      const seen: number[] = []
+      const tap = util.debounce((n: number) => seen.push(n))
+      tap(1)
+      vi.advanceTimersByTime(300)
+      tap(2)
+      vi.advanceTimersByTime(300)
+      tap(3)
+      vi.advanceTimersByTime(499)
+      expect(seen).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(seen).toEqual([3])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

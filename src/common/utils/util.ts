@@ -92,6 +92,16 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = T
   }
 }
 
+/** `fn` once a burst of calls has paused for `wait` ms, with the last call's arguments. */
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait = TAP_THROTTLE_MS): ((...args: A) => void) & { cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const run = (...args: A) => {
+    clearTimeout(timer)
+    timer = setTimeout(() => fn(...args), wait)
+  }
+  return Object.assign(run, { cancel: () => clearTimeout(timer) })
+}
+
 /** A copy of a list or object whose nested objects are copied too; anything else gives {}. */
 export function deepClone<T>(value: T): T {
   if (value === null || typeof value !== 'object') return {} as T
