@@ -4,6 +4,7 @@ import { catalogueModules } from './backend/index.ts'
 import { registerUploadRoutes, UPLOAD_PATHS } from './backend/upload.ts'
 import { botControl, registerBotRoutes } from './bot/service.ts'
 import { femaleControl } from './backend/female.ts'
+import { smsControl } from './backend/sms.ts'
 import { sceneControl } from './backend/scene.ts'
 import { chatControl } from './backend/chat.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
@@ -68,6 +69,7 @@ export function createStandin(opts: StandinOptions): Standin {
     app.route('/__control', control.routes())
     app.route('/__control/bot', botControl(ctx))
     app.route('/__control/female', femaleControl(ctx))
+    app.route('/__control/sms', smsControl(ctx))
     app.route('/__control/scene', sceneControl(ctx))
     app.route('/__control/chat', chatControl(ctx))
   }

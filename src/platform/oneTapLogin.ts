@@ -34,7 +34,11 @@ export interface OneTapStyle {
     prefix: string
     links: OneTapLink[]
     suffix: string
+    /** The terms box is ticked from the start. */
+    checked?: boolean
   }
+  /** A further button that signs in with the chat app instead. */
+  weixinButton?: { icon: string }
 }
 
 export interface OneTapAuthResult {
@@ -62,6 +66,8 @@ export const OneTapCodes = {
   closed: 30003,
   /** No network, so the carrier could not be asked. */
   noNetwork: 30005,
+  /** A consent page is already open for another login. */
+  busy: 30010,
 } as const
 
 export interface OneTapLogin {
@@ -99,6 +105,7 @@ export interface ConsentPageProps {
   state: { settled: boolean }
   onAuth(): void
   onOther(): void
+  onWeixin(): void
   onClose(): void
 }
 
@@ -129,8 +136,8 @@ export function createOneTapLogin(opts: {
     login(style) {
       const test = opts.options()
       if (test.throwOnStart) throw new Error('one-tap login service is not available')
-      // A second request replaces a page still open from the first.
-      closeAuthView()
+      // One login at a time: a second one asked while a consent page is open is refused.
+      if (view) throw { errCode: OneTapCodes.busy, errMsg: 'login:fail another login is in progress' } satisfies OneTapFailure
       const sim = standinSims[test.sim ?? 'registered'] ?? standinSims.registered
       return new Promise<OneTapSuccess>((resolve, reject) => {
         const state = reactive({ settled: false })
@@ -152,6 +159,7 @@ export function createOneTapLogin(opts: {
             settle(() => resolve({ provider: 'carrier', authResult: { openid: sim.openid, access_token: sim.access_token }, errMsg: 'login:ok' }))
           },
           onOther: () => fail(OneTapCodes.otherNumber, 'login:fail user chose another number'),
+          onWeixin: () => fail(OneTapCodes.otherNumber + 1000, 'login:fail user chose weixin', 'weixin'),
           onClose() {
             fail(OneTapCodes.closed, 'login:fail user closed the page')
             closeAuthView()

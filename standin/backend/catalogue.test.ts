@@ -172,9 +172,80 @@ describe('stand-in backend', () => {
     const sms = { ...request, phone: '+8613900001234', code: '123456' }
     expect((await envelope(await call(app, 'POST', '/user/codeLogin', sms, first.data.token))).code).toBe(21)
     await envelope(await call(app, 'POST', '/api/sendSms', { phoneNumber: ['+8613900001234'] }, first.data.token))
-    expect((await envelope(await call(app, 'POST', '/user/codeLogin', { ...sms, code: '000000' }, first.data.token))).code).toBe(21)
-    const again = await envelope(await call(app, 'POST', '/user/codeLogin', sms, first.data.token))
+    const code = await sentCode(app, '+8613900001234')
+    expect(code).toMatch(/^\d{6}$/)
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect((await envelope(await call(app, 'POST', '/user/codeLogin', { ...sms, code: wrong }, first.data.token))).code).toBe(21)
+    const again = await envelope(await call(app, 'POST', '/user/codeLogin', { ...sms, code }, first.data.token))
     expect(again.data).toMatchObject({ isNew: 1, maleUserEntity: { id: first.data.maleUserEntity.id } })
+    // Used once.
+    expect((await envelope(await call(app, 'POST', '/user/codeLogin', { ...sms, code }, first.data.token))).code).toBe(21)
+  })
+})
+
+async function sentCode(app: ReturnType<typeof createStandin>['app'], phone: string): Promise<string> {
+  const res = await app.request(`/__control/sms/code?phone=${encodeURIComponent(phone)}`)
+  return ((await res.json()) as { code: string }).code
+}
+
+describe('SMS codes', () => {
+  const phone = '+8613900005678'
+  const send = (app: ReturnType<typeof createStandin>['app'], token = OWNER.token) =>
+    call(app, 'POST', '/api/sendSms', { phoneNumber: [phone] }, token)
+  const login = (app: ReturnType<typeof createStandin>['app'], code: string) =>
+    call(app, 'POST', '/user/codeLogin', { phone, code, logo: 'L', username: '用户5678', userType: 2, wxCode: 'd' })
+
+  it('expire after five minutes and go void after five wrong tries', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    await envelope(await send(app))
+    const code = await sentCode(app, phone)
+    await app.request('/__control/sms/age', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone, ms: 5 * 60_000 + 1 }),
+    })
+    expect(await envelope(await login(app, code))).toMatchObject({ code: 21, msg: '验证码已过期，请重新获取' })
+
+    await app.request('/__control/sms/age', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone, ms: 0 }),
+    })
+    // The expired code is gone; a new one can be sent once enough time has passed.
+    await app.request('/__control/sms/sends', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone, count: 0 }),
+    })
+    await envelope(await send(app))
+    const fresh = await sentCode(app, phone)
+    const wrong = fresh === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 4; i++) expect((await envelope(await login(app, wrong))).msg).toBe('验证码不正确')
+    expect((await envelope(await login(app, wrong))).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await envelope(await login(app, fresh))).code).toBe(21)
+  })
+
+  it('limit sends: one per number within 50 s, ten per number and twenty per device a day', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    await envelope(await send(app))
+    expect(await envelope(await send(app))).toMatchObject({ code: 516 })
+    await app.request('/__control/sms/age', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone, ms: 60_000 }),
+    })
+    await app.request('/__control/sms/sends', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone, count: 10 }),
+    })
+    expect(await envelope(await send(app))).toMatchObject({ code: 522 })
+    // Another number from the same device still goes, until the device's twentieth.
+    const other = (n: number) => call(app, 'POST', '/api/sendSms', { phoneNumber: [`+86139000100${String(n).padStart(2, '0')}`] }, OWNER.token)
+    const codes: number[] = []
+    for (let n = 0; n < 20; n++) codes.push((await envelope(await other(n))).code)
+    expect(codes.filter((c) => c === 200)).toHaveLength(19)
+    expect(codes.at(-1)).toBe(522)
   })
 })
 

@@ -3,13 +3,12 @@ import { fail, ok } from '../envelope.ts'
 import { readJsonObject } from '../body.ts'
 import { requireUser } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
-import { SMS_TEST_CODE } from '../fixtures/users.ts'
+import { sendCode, takeCode } from './sms.ts'
 import { badInput, input, int, notYours, reply, text } from './common.ts'
 
 // Accounts: guest and phone logins, the profile, cancellation and feedback.
 
 const MAX_LOGO_LENGTH = 2048
-const WRONG_CODE = 21
 
 interface Feedback {
   userId: string
@@ -20,8 +19,6 @@ interface Feedback {
 }
 
 const feedbackOf = (state: Store) => state.slice('feedback', () => [] as Feedback[])
-/** Numbers an SMS code was sent to. */
-const smsSentTo = (state: Store) => state.slice('smsSent', () => new Set<string>())
 
 function createUser(state: Store, fields: Partial<UserRecord>): UserRecord {
   const id = state.newId()
@@ -86,21 +83,21 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
     return reply(c, phoneLogin(state, body, phone))
   })
 
-  app.post('/api/sendSms', async (c) => {
+  app.post('/api/sendSms', auth, async (c) => {
     const { phoneNumber } = await input(c)
     if (!Array.isArray(phoneNumber) || phoneNumber.length !== 1 || !PHONE.test(String(phoneNumber[0]))) {
       return badInput(c, '手机号格式不正确')
     }
-    smsSentTo(state).add(String(phoneNumber[0]))
-    return reply(c, null)
+    const refused = sendCode(state, String(phoneNumber[0]), c.get('user').id)
+    return refused ? c.json(fail(refused.code, refused.msg)) : reply(c, null)
   })
 
   app.post('/user/codeLogin', async (c) => {
     const body = await input(c)
     const phone = text(body.phone, 20)
     if (!PHONE.test(phone)) return badInput(c, '手机号格式不正确')
-    if (!smsSentTo(state).has(phone) || body.code !== SMS_TEST_CODE) return c.json(fail(WRONG_CODE, '验证码不正确'))
-    smsSentTo(state).delete(phone)
+    const refused = takeCode(state, phone, body.code)
+    if (refused) return c.json(fail(refused.code, refused.msg))
     return reply(c, phoneLogin(state, body, phone))
   })
 

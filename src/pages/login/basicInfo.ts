@@ -1,0 +1,127 @@
+import { reactive } from 'vue'
+import { onBackPress, platform } from '@/platform'
+import { globalData } from '@/app/globalData'
+import { switchToTab } from '@/app/links'
+import { getInfo, nicknameDetectionPro, profilePhotoCheck, updateUserInfo } from '@/common/api'
+import { CHECK_REFUSALS, nameCheckPasses, pictureCheckPasses } from '@/common/api/check'
+import { compressImg, FileType } from '@/common/api/uploads'
+import type { UserUpdate } from '@/common/api/types'
+import { getUserInfo, setUserInfo } from '@/common/session'
+
+// The first-login wizard: sex, then avatar and nickname, then up to three
+// interests; each answer is saved as its step is confirmed.
+
+export const NAME_MAX = 50
+export const MAX_TAGS = 3
+
+export const tagList: readonly { id: number; name: string }[] = [
+  '回复话术',
+  '恋爱模拟',
+  'AI女友',
+  '恋爱技巧',
+  '约会攻略',
+  '解决矛盾',
+  '情感分析',
+  '搭讪技巧',
+  '恋爱导师',
+  '恋爱测试',
+  '看他人经验',
+  '异性心理',
+].map((name, i) => ({ id: i + 1, name }))
+
+/** The chosen tags' names in the order of the list, not of choosing. */
+export const favoritesOf = (checked: readonly number[]) =>
+  tagList
+    .filter((t) => checked.includes(t.id))
+    .map((t) => t.name)
+    .join(',')
+
+/** A tap on a tag; the answer says whether it was refused for being a fourth. */
+export function toggleTag(checked: number[], id: number): boolean {
+  const at = checked.indexOf(id)
+  if (at >= 0) checked.splice(at, 1)
+  else if (checked.length >= MAX_TAGS) return false
+  else checked.push(id)
+  return true
+}
+
+const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
+export const defaultLogo = () => `${globalData.staticOSSUrl}default-user-logo.png`
+
+/** Saves a step's fields and then stores the fresh user record; neither is waited for. */
+function save(fields: UserUpdate) {
+  void updateUserInfo(fields)
+    .then(async () => {
+      const reply = await getInfo({ account: getUserInfo()?.account ?? '' })
+      if (reply.code === 200 && reply.data?.maleUserEntity) setUserInfo(reply.data.maleUserEntity, reply)
+    })
+    .catch(() => undefined)
+}
+
+export function useBasicInfo() {
+  const state = reactive({
+    tab: 1 as 1 | 2 | 3,
+    userInfo: { sex: '' as '' | 0 | 1, name: '', logo: '' },
+    checkedTags: [] as number[],
+  })
+
+  const leave = () => void switchToTab('pages/index/home')
+  // No way back: every way out is the lines tab.
+  onBackPress(() => true)
+
+  async function confirm() {
+    if (state.tab === 1) {
+      if (state.userInfo.sex === '') return toast('请选择性别')
+      save({ sex: state.userInfo.sex })
+      state.tab = 2
+    } else if (state.tab === 2) {
+      const name = state.userInfo.name
+      if (name === '') return toast('请输入昵称')
+      if (!state.userInfo.logo) state.userInfo.logo = defaultLogo()
+      let passed: boolean
+      try {
+        passed = nameCheckPasses(await nicknameDetectionPro({ content: name }))
+      } catch {
+        // The request client has said why.
+        return
+      }
+      if (!passed) return toast(CHECK_REFUSALS.name)
+      save({ logo: state.userInfo.logo, name })
+      state.tab = 3
+    } else {
+      save({ favorites: favoritesOf(state.checkedTags) })
+      leave()
+    }
+  }
+
+  async function pickAvatar() {
+    const files = await platform.pickers.album({ count: 1 }).catch(() => [])
+    if (!files.length) return
+    platform.ui.showLoading({ title: '图片上传中...' })
+    let address: string | undefined
+    try {
+      ;[address] = await compressImg(files, FileType.profileImage)
+    } catch {
+      address = undefined
+    }
+    if (!address) {
+      platform.ui.hideLoading()
+      return toast('图片上传失败！')
+    }
+    let passed = false
+    try {
+      passed = pictureCheckPasses(await profilePhotoCheck({ content: address }))
+    } catch {
+      // Refused below.
+    }
+    platform.ui.hideLoading()
+    if (passed) state.userInfo.logo = address
+    else toast(CHECK_REFUSALS.picture)
+  }
+
+  function chooseTag(id: number) {
+    if (!toggleTag(state.checkedTags, id)) toast('最多可选三个')
+  }
+
+  return { state, confirm, pickAvatar, chooseTag, skip: leave }
+}

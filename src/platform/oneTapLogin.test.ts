@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createOneTapLogin, OneTapCodes, type OneTapStyle } from './oneTapLogin'
+import { createRecorder } from './records'
+import type { Navigator } from './router/navigator'
+
+const style = {
+  backgroundImage: '',
+  logo: { path: '', width: 1, height: 1 },
+  closeIcon: { path: '', width: 1, height: 1 },
+  phoneNumberSize: 20,
+  slogan: 'x',
+  authButton: { title: 'go', borderRadius: 1 },
+  otherLoginButton: { title: 'other' },
+  privacy: { uncheckedImage: '', checkedImage: '', checkBoxSize: 1, prefix: '', links: [], suffix: '' },
+} satisfies OneTapStyle
+
+describe('the one-tap stand-in', () => {
+  it('refuses a second login while a consent page is open, and takes one again once it is closed', () => {
+    const nav = { overlayOpened: vi.fn(), overlayClosed: vi.fn() } as unknown as Navigator
+    const oneTap = createOneTapLogin({ nav, records: createRecorder(), options: () => ({}), online: () => true, host: () => document.body })
+    void oneTap.login(style).catch(() => undefined)
+    expect(() => oneTap.login(style)).toThrow(expect.objectContaining({ errCode: OneTapCodes.busy }))
+    expect(document.querySelectorAll('[data-testid="one-tap-consent"]')).toHaveLength(1)
+    oneTap.closeAuthView()
+    void oneTap.login(style).catch(() => undefined)
+    expect(document.querySelectorAll('[data-testid="one-tap-consent"]')).toHaveLength(1)
+    oneTap.closeAuthView()
+  })
+})
