@@ -53,6 +53,7 @@ export function settingsFor(origin: string, test: boolean): AppSettings {
     ...BOT_IDS,
     shareMiniProgramId: SHARE_MINI_PROGRAM_ID,
     shareWebUrl: `${origin}/`,
+    minorModeContactEmail: 'guardian@kestrane.example',
     allowedWebOrigins: [...ALLOWED_WEB_ORIGINS],
     testHooks: test,
   }

@@ -16,6 +16,8 @@ export interface Settings {
   /** The mini program the task center's share card opens, and the page for phones without it. */
   shareMiniProgramId: string
   shareWebUrl: string
+  /** Where the minor-mode notice sends guardians' requests and complaints. */
+  minorModeContactEmail: string
   /** Origins besides the static file server that the in-app web page may show. */
   allowedWebOrigins: string[]
   /** Exposes the test hooks; only a host started for tests sets it. */
@@ -35,6 +37,7 @@ export const settings: Settings = {
   sceneTipsWorkflowId: '',
   shareMiniProgramId: '',
   shareWebUrl: '',
+  minorModeContactEmail: '',
   allowedWebOrigins: [],
   testHooks: false,
 }

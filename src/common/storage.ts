@@ -26,11 +26,14 @@ export interface StorageSchema {
   [StorageKeys.gotoMessagePage]: string
   [StorageKeys.reportDetail]: unknown
   [StorageKeys.logoutReason]: unknown
+  /** "1" after a logout or a cancellation; nothing reads it. */
+  [StorageKeys.isLogoutApp]: '1'
   /** "true" while minor mode is on. */
   [StorageKeys.minorModeStatus]: 'true'
   /** The day, "&" and the time in ms when the current window began. */
   [StorageKeys.minorModeStartTime]: string
-  [StorageKeys.minorModePassword]: string
+  /** A salted hash of the password and the count of wrong tries. */
+  [StorageKeys.minorModePassword]: import('./minorMode').StoredPassword
   [StorageKeys.quickLoginTime]: number
   /** The day, "&" and the count. */
   [StorageKeys.todayQuickLoginCount]: string

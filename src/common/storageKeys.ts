@@ -17,6 +17,7 @@ export const StorageKeys = {
   gotoMessagePage: 'gotoMessagePage',
   reportDetail: 'reportDetail',
   logoutReason: 'logoutReason',
+  isLogoutApp: 'isLogoutApp',
   minorModeStatus: 'minorModeStatus',
   minorModeStartTime: 'minorModeStartTime',
   minorModePassword: 'minorModePassword',

@@ -1,5 +1,6 @@
 import type { StandinModule } from '../context.ts'
-import { requireUser } from '../auth.ts'
+import { LOGIN_EXPIRED, LOGIN_EXPIRED_MSG, requireUser, tokenOf } from '../auth.ts'
+import { fail } from '../envelope.ts'
 import type { Store } from '../store.ts'
 import { input, reply } from './common.ts'
 
@@ -15,6 +16,9 @@ const MAX_KEPT = 2000
 /** A record kept larger than this is kept as its size alone. */
 export const MAX_RECORD_CHARS = 4096
 
+/** Logins ended by a cancellation, by token: the behaviour log still takes the cancellation's own record. */
+export const cancelledLogins = (state: Store) => state.slice('cancelledLogins', () => new Map<string, string>())
+
 export const behaviourLogOf = (state: Store) => state.slice('behaviourLog', () => [] as LoggedRecord[])
 export const requestTimeLogOf = (state: Store) => state.slice('requestTimeLog', () => [] as LoggedRecord[])
 
@@ -28,8 +32,11 @@ function keep(list: LoggedRecord[], entry: LoggedRecord) {
 export const registerLogRoutes: StandinModule = (app, { state }) => {
   const auth = requireUser(state)
 
-  app.post('/UserBehaviorHistoryLog/save', auth, async (c) => {
-    keep(behaviourLogOf(state), { userId: c.get('user').id, time: Date.now(), record: await input(c) })
+  app.post('/UserBehaviorHistoryLog/save', async (c) => {
+    const token = tokenOf(c)
+    const userId = (token !== null && (state.userByToken(token)?.id ?? cancelledLogins(state).get(token))) || null
+    if (!userId) return c.json(fail(LOGIN_EXPIRED, LOGIN_EXPIRED_MSG))
+    keep(behaviourLogOf(state), { userId, time: Date.now(), record: await input(c) })
     return reply(c, null)
   })
 

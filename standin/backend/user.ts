@@ -4,6 +4,7 @@ import { readJsonObject } from '../body.ts'
 import { requireUser } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
 import { sendCode, takeCode } from './sms.ts'
+import { cancelledLogins } from './log.ts'
 import { badInput, input, int, notYours, reply, text } from './common.ts'
 
 // Accounts: guest and phone logins, the profile, cancellation and feedback.
@@ -69,6 +70,9 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
 
   // Every call creates a new guest account; the app calls it whenever it holds no user record.
   app.post('/user/touristLogin', async (c) => {
+    // A logout asks for the guest account with the login it ends: that login is over.
+    const ending = c.req.header('Authorization')
+    if (ending) state.tokens.delete(ending)
     const body = await readJsonObject(c)
     const logo = typeof body.logo === 'string' && body.logo.length <= MAX_LOGO_LENGTH ? body.logo : ''
     const user = createUser(state, { logo })
@@ -126,7 +130,12 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
   app.get('/user/logOff', auth, (c) => {
     const user = c.get('user')
     state.users.delete(user.id)
-    for (const [token, id] of state.tokens) if (id === user.id) state.tokens.delete(token)
+    for (const [token, id] of state.tokens) {
+      if (id !== user.id) continue
+      state.tokens.delete(token)
+      // The app reports the cancellation with the login it ends; only the behaviour log takes it.
+      cancelledLogins(state).set(token, user.id)
+    }
     return reply(c, null)
   })
 

@@ -233,6 +233,19 @@ describe('login reset', () => {
     expect(t.toasts).toHaveLength(0)
   })
 
+  it('keeps the minor-mode keys: an ended login does not switch minor mode off', async () => {
+    const t = await setup()
+    const password = { salt: 'aa', hash: 'bb', iterations: 1, failures: 0, waitUntil: 0 }
+    t.storage.set('minorModeStatus', 'true')
+    t.storage.set('minorModeStartTime', '2027-01-01&1798761600000')
+    t.storage.set('minorModePassword', password)
+    t.answer('/x', () => envelope(517, ''))
+    await t.request({ url: '/x', method: 'POST' }).catch(() => undefined)
+    await flush()
+    expect(t.storage.keys().sort()).toEqual(['minorModePassword', 'minorModeStartTime', 'minorModeStatus', 'token', 'userInfo'])
+    expect(t.storage.get('minorModePassword')).toEqual(password)
+  })
+
   it('a 517 for a token already replaced leaves the new session alone', async () => {
     const t = await setup()
     let release!: () => void

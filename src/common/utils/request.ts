@@ -4,6 +4,7 @@ import type { HttpReply } from '@/platform/http'
 import type { NetworkStatus } from '@/platform/network'
 import { globalData } from '@/app/globalData'
 import { appConfig } from '@/app/routes'
+import { MINOR_MODE_KEYS } from '@/common/minorMode'
 import { StorageKeys } from '@/common/storageKeys'
 import { getToken, isRegistered, markAskedWith } from '@/common/session'
 import type { ApiReply, ApiResult, QueryParams } from '@/common/api/types'
@@ -126,7 +127,10 @@ function handleReply<T>(reply: HttpReply, opts: RequestOptions, sentToken: strin
  */
 function loginReset(sentToken: string) {
   if (getToken() !== sentToken) return
+  // An ended login does not switch minor mode off.
+  const kept = MINOR_MODE_KEYS.map((key) => [key, appStorage.get(key)] as const)
   platform.storage.clear()
+  for (const [key, value] of kept) if (value !== '' && value !== null && value !== undefined) appStorage.set(key, value as never)
   if (guestRelogins > 0) return
   guestRelogins = 1
   void loginAsGuest().then((ok) => {

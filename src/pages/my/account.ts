@@ -1,0 +1,113 @@
+import { computed, reactive } from 'vue'
+import { onHide, onLoad, onShow, onUnload, platform } from '@/platform'
+import { openPage } from '@/app/links'
+import { logOff } from '@/common/api'
+import { compressImg, FileType } from '@/common/api/uploads'
+import { afterCancellation } from '@/common/login/logout'
+import { appStorage } from '@/common/storage'
+import { StorageKeys } from '@/common/storageKeys'
+import { sendPointData } from '@/common/tracking'
+
+// The account's phone number, and its cancellation: a reason with evidence,
+// the risk tips, the request, then a guest account in its place.
+
+/** The first eleven digits in a row as "138****5678"; a "+86" before them stays out of the count. */
+export function maskPhone(phone: unknown): string {
+  const text = typeof phone === 'string' ? phone.replace(/^\+86/, '') : ''
+  return text.replace(/\d{11}/, (d) => `${d.slice(0, 3)}****${d.slice(-4)}`)
+}
+
+export const REASONS = ['担心个人信息泄露', '没帮助/用不到了', '功能同质化(如帮回复模板重复)', '找到更好用的替代APP了', '其他原因'] as const
+export type Reason = (typeof REASONS)[number]
+export const OTHER: Reason = '其他原因'
+export const DESCRIPTION_MAX = 100
+export const MAX_PICTURES = 3
+
+export interface LogoutReason {
+  type: Reason
+  reason: string
+  images: string[]
+}
+
+const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
+
+export function useCancelReason(view: { scrollToEnd(): void }) {
+  const state = reactive({
+    radioVal: null as Reason | null,
+    otherContent: '',
+    picList: [] as string[],
+    isShowBtn: true,
+  })
+  const isNextOk = computed(() => state.radioVal !== null && (state.radioVal !== OTHER || state.otherContent !== ''))
+
+  // The button gives way to the keyboard, and the field is kept in sight above it.
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined
+  const onKeyboard = (height: number) => {
+    state.isShowBtn = height === 0
+    if (height === 0) return
+    clearTimeout(scrollTimer)
+    scrollTimer = setTimeout(view.scrollToEnd, platform.device.getSystemInfoSync().platform === 'ios' ? 600 : 100)
+  }
+  const follow = () => platform.keyboard.onHeightChange(onKeyboard)
+  const unfollow = () => {
+    platform.keyboard.offHeightChange(onKeyboard)
+    clearTimeout(scrollTimer)
+  }
+  onLoad(follow)
+  onShow(() => {
+    unfollow()
+    follow()
+  })
+  onHide(unfollow)
+  onUnload(unfollow)
+
+  async function addPictures() {
+    const room = MAX_PICTURES - state.picList.length
+    if (room <= 0) return
+    const files = await platform.pickers.album({ count: MAX_PICTURES }).catch(() => [])
+    const taken = files.slice(0, room)
+    if (!taken.length) return
+    let urls: string[] = []
+    try {
+      urls = await compressImg(taken, FileType.chatImage)
+    } catch {
+      urls = []
+    }
+    state.picList.push(...urls.slice(0, MAX_PICTURES - state.picList.length))
+  }
+
+  function next() {
+    if (!isNextOk.value) return toast(state.radioVal === null ? '请选择注销原因' : '请填写注销原因')
+    const reason: LogoutReason = { type: state.radioVal!, reason: state.radioVal === OTHER ? state.otherContent : '', images: [...state.picList] }
+    appStorage.set(StorageKeys.logoutReason, reason)
+    void openPage('pages/my/confirm-cancle')
+  }
+
+  return { state, isNextOk, addPictures, next }
+}
+
+export function useCancelConfirm() {
+  const state = reactive({ dialogShown: false, sending: false })
+
+  async function confirm() {
+    state.dialogShown = false
+    if (state.sending) return
+    platform.ui.showToast({ title: '注销账号...', icon: 'none', duration: 2000, position: 'center', mask: true })
+    state.sending = true
+    let done = false
+    try {
+      // Only a real answer cancels: the empty reply of a call made without a login does not.
+      done = (await logOff()).code === 200
+    } catch {
+      done = false
+    } finally {
+      state.sending = false
+    }
+    if (!done) return
+    sendPointData(3, '注销用户', 'pages/my/confirm-cancle', (appStorage.get(StorageKeys.logoutReason) || {}) as Record<string, unknown>)
+    appStorage.remove(StorageKeys.logoutReason)
+    afterCancellation()
+  }
+
+  return { state, confirm }
+}
