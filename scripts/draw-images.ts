@@ -3,7 +3,7 @@
 // which the stand-in cannot draw itself) to the stand-in's standin/public/image/.
 // Run by hand after editing a drawing: npx tsx scripts/draw-images.ts [name.svg ...]
 // Subfolders are kept (v3.0.0/x.svg -> v3.0.0/x.png); names given render only those.
-// A drawing named x.webp.svg becomes x.webp (the map pictures).
+// A drawing named x.webp.svg becomes x.webp (the map pictures), x.jpg.svg becomes x.jpg.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -41,18 +41,21 @@ function nominalSize(svg: string, file: string): { width: number; height: number
   return { width, height }
 }
 
-/** Re-encodes a rendered PNG as WebP through the browser's canvas. */
-async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
-  const data = await page.evaluate(async (b64) => {
-    const img = new Image()
-    img.src = `data:image/png;base64,${b64}`
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    canvas.getContext('2d')!.drawImage(img, 0, 0)
-    return canvas.toDataURL('image/webp', 0.86).split(',')[1]
-  }, png.toString('base64'))
+/** Re-encodes a rendered PNG through the browser's canvas. */
+async function reencode(page: Page, png: Buffer, type: 'image/webp' | 'image/jpeg'): Promise<Buffer> {
+  const data = await page.evaluate(
+    async ({ b64, type }) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${b64}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      canvas.getContext('2d')!.drawImage(img, 0, 0)
+      return canvas.toDataURL(type, 0.86).split(',')[1]
+    },
+    { b64: png.toString('base64'), type },
+  )
   return Buffer.from(data, 'base64')
 }
 
@@ -84,11 +87,11 @@ async function main(): Promise<void> {
       )
       const art = page.locator('#art')
       await art.evaluate((img: HTMLImageElement) => img.decode())
-      const webp = file.endsWith('.webp.svg')
-      const out = join(outDir, webp ? file.replace(/\.svg$/, '') : file.replace(/\.svg$/, '.png'))
+      const kind = file.endsWith('.webp.svg') ? 'image/webp' : file.endsWith('.jpg.svg') ? 'image/jpeg' : null
+      const out = join(outDir, kind ? file.replace(/\.svg$/, '') : file.replace(/\.svg$/, '.png'))
       mkdirSync(dirname(out), { recursive: true })
-      const png = await art.screenshot({ omitBackground: true, animations: 'disabled' })
-      writeFileSync(out, webp ? await toWebp(page, png) : png)
+      const png = await art.screenshot({ omitBackground: !kind || kind === 'image/webp', animations: 'disabled' })
+      writeFileSync(out, kind ? await reencode(page, png, kind) : png)
       console.log(`${file} -> ${out.slice(root.length + 1)} (${width * SCALE}x${height * SCALE})`)
     }
   } finally {

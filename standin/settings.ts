@@ -54,6 +54,9 @@ export function settingsFor(origin: string, test: boolean): AppSettings {
     shareMiniProgramId: SHARE_MINI_PROGRAM_ID,
     shareWebUrl: `${origin}/`,
     minorModeContactEmail: 'guardian@kestrane.example',
+    icpRecordNumber: '京ICP备2027000001号-1A',
+    icpQueryUrl: `${ALLOWED_WEB_ORIGINS[0]}/`,
+    customerServiceEmail: 'support@kestrane.example',
     allowedWebOrigins: [...ALLOWED_WEB_ORIGINS],
     testHooks: test,
   }

@@ -17,6 +17,8 @@ export interface RouteQueries {
   /** The role form; `id` edits the stored role. */
   'pages/simulatedLove/index': { id?: string } & FromTask
   'packageMy/my/completeInfo': FromTask
+  /** The one-field editor: the field, and its value as the query carries it. */
+  'packageMy/my/editInfo': { name: 'name' | 'sex' | 'occupation' | 'income'; value: string }
   'pages/devPage/dev': { title: string }
   'pages/web/index': { url?: string; type?: 'user' | 'privacy' }
   'pages/index/home': { isFirstInstallApp?: 'isFirst' }

@@ -16,6 +16,10 @@ export interface Settings {
   /** The mini program the task center's share card opens, and the page for phones without it. */
   shareMiniProgramId: string
   shareWebUrl: string
+  /** The app's internet content provider record number, and the filing authority's page to look it up. */
+  icpRecordNumber: string
+  icpQueryUrl: string
+  customerServiceEmail: string
   /** Where the minor-mode notice sends guardians' requests and complaints. */
   minorModeContactEmail: string
   /** Origins besides the static file server that the in-app web page may show. */
@@ -38,6 +42,9 @@ export const settings: Settings = {
   shareMiniProgramId: '',
   shareWebUrl: '',
   minorModeContactEmail: '',
+  icpRecordNumber: '',
+  icpQueryUrl: '',
+  customerServiceEmail: '',
   allowedWebOrigins: [],
   testHooks: false,
 }

@@ -123,7 +123,7 @@ export const registerFemaleRoutes: StandinModule = (app, { state }) => {
       c,
       ownRoles(state, userId).map((femaleRecord) => {
         const stageNow = relationOf(state, userId, femaleRecord.id)?.relationalStage ?? femaleRecord.relationalStage ?? 1
-        return { femaleRecord, stageDesc: STAGE_DESC[stageNow] ?? STAGE_DESC[1] }
+        return { femaleRecord: { ...femaleRecord, stageDesc: STAGE_DESC[stageNow] ?? STAGE_DESC[1] } }
       }),
     )
   })

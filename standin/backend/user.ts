@@ -114,11 +114,13 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
   app.post('/user/update', auth, async (c) => {
     const user = c.get('user')
     const body = await input(c)
+    // Only the profile fields, and null leaves a field as it is; the account's own fields are never taken.
+    const given = (v: unknown) => v !== undefined && v !== null
     const sex = int(body.sex)
-    if (body.sex !== undefined && sex !== 0 && sex !== 1) return badInput(c)
-    if (body.birthday !== undefined && !(typeof body.birthday === 'string' && DATE.test(body.birthday))) return badInput(c)
-    if (sex !== null) user.sex = sex
-    if (body.birthday !== undefined) user.birthday = body.birthday as string
+    if (given(body.sex) && sex !== 0 && sex !== 1) return badInput(c)
+    if (given(body.birthday) && !(typeof body.birthday === 'string' && DATE.test(body.birthday))) return badInput(c)
+    if (given(body.sex) && sex !== null) user.sex = sex
+    if (given(body.birthday)) user.birthday = body.birthday as string
     if (typeof body.logo === 'string') user.logo = text(body.logo, MAX_LOGO_LENGTH)
     if (typeof body.name === 'string') user.name = text(body.name, 20)
     if (typeof body.favorites === 'string') user.favorites = text(body.favorites, 200)

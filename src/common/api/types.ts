@@ -234,8 +234,8 @@ export type FemaleSave = Partial<Omit<Female, 'id'>> & {
 } & Record<string, unknown>
 
 export interface FemaleListItem {
-  femaleRecord: Female
-  stageDesc: string
+  /** The role, with a short text of where the user stands with it. */
+  femaleRecord: Female & { stageDesc?: string }
 }
 
 export interface FemaleIpUserRelation {

@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import { navigateBack, onHide, onLoad, onUnload, platform } from '@/platform'
+import { feedbackSave, profilePhotoCheck } from '@/common/api'
+import { CHECK_REFUSALS, pictureCheckPasses } from '@/common/api/check'
+import { compressImg, FileType } from '@/common/api/uploads'
+
+// The feedback page: a comment of ten to two hundred characters, up to four
+// checked pictures and a contact number.
+
+export const CONTENT_MAX = 200
+export const CONTENT_MIN = 10
+export const MAX_PICTURES = 4
+const FAILED = '提交失败，请重试'
+
+const toast = (title: string, duration?: number) =>
+  platform.ui.showToast({ title, icon: 'none', position: 'center', ...(duration ? { duration } : {}) })
+
+export function useFeedback(view: { scrollToEnd(): void }) {
+  const state = reactive({ otherContent: '', picList: [] as string[], phoneNumber: '', commentFocused: false, uploading: false, sending: false })
+
+  // The contact field stays in sight above the keyboard, until the page is first hidden.
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined
+  const onKeyboard = (height: number) => {
+    if (height === 0 || state.commentFocused) return
+    clearTimeout(scrollTimer)
+    scrollTimer = setTimeout(view.scrollToEnd, platform.device.getSystemInfoSync().platform === 'ios' ? 600 : 100)
+  }
+  const unfollow = () => {
+    platform.keyboard.offHeightChange(onKeyboard)
+    clearTimeout(scrollTimer)
+  }
+  onLoad(() => platform.keyboard.onHeightChange(onKeyboard))
+  onHide(unfollow)
+  onUnload(unfollow)
+
+  async function addPicture() {
+    // One upload at a time, so the list cannot pass four.
+    if (state.uploading || state.picList.length >= MAX_PICTURES) return
+    const files = await platform.pickers.album({ count: 1 }).catch(() => [])
+    if (!files.length || state.picList.length >= MAX_PICTURES) return
+    state.uploading = true
+    platform.ui.showLoading({ title: '图片上传中...' })
+    try {
+      let address: string | undefined
+      try {
+        ;[address] = await compressImg(files.slice(0, 1), FileType.feedbackImage)
+      } catch {
+        address = undefined
+      }
+      if (!address) return toast('图片上传失败！')
+      let passed = false
+      try {
+        passed = pictureCheckPasses(await profilePhotoCheck({ content: address }))
+      } catch {
+        // Refused below.
+      }
+      if (!passed) return toast(CHECK_REFUSALS.picture)
+      if (state.picList.length < MAX_PICTURES) state.picList.push(address)
+    } finally {
+      platform.ui.hideLoading()
+      state.uploading = false
+    }
+  }
+
+  async function submit() {
+    if (state.sending) return
+    if (state.otherContent === '') return toast('请填写反馈内容', 2000)
+    if (state.otherContent.length < CONTENT_MIN) return toast('再多说一点吧，我们很想听你的想法哦～', 2000)
+    state.sending = true
+    platform.ui.showLoading({ title: '提交中...', mask: true })
+    let ok = false
+    try {
+      const reply = await feedbackSave({
+        type: 1,
+        content: state.otherContent,
+        imageUrlText: state.picList.join(','),
+        contactInformation: state.phoneNumber,
+      })
+      // Only a stored comment counts: the empty reply of a call without a login does not.
+      ok = reply.code === 200
+    } catch {
+      ok = false
+    }
+    platform.ui.hideLoading()
+    state.sending = false
+    if (!ok) return toast(FAILED)
+    toast('感谢您的反馈，我们会尽快处理', 2000)
+    setTimeout(() => void navigateBack(), 500)
+  }
+
+  return { state, addPicture, submit }
+}
