@@ -5,6 +5,7 @@ import { registerUploadRoutes, UPLOAD_PATHS } from './backend/upload.ts'
 import { botControl, registerBotRoutes } from './bot/service.ts'
 import { femaleControl } from './backend/female.ts'
 import { smsControl } from './backend/sms.ts'
+import { reportControl } from './backend/report.ts'
 import { sceneControl } from './backend/scene.ts'
 import { chatControl } from './backend/chat.ts'
 import type { StandinContext, StandinEnv, StandinModule } from './context.ts'
@@ -70,6 +71,7 @@ export function createStandin(opts: StandinOptions): Standin {
     app.route('/__control/bot', botControl(ctx))
     app.route('/__control/female', femaleControl(ctx))
     app.route('/__control/sms', smsControl(ctx))
+    app.route('/__control/report', reportControl(ctx))
     app.route('/__control/scene', sceneControl(ctx))
     app.route('/__control/chat', chatControl(ctx))
   }

@@ -17,6 +17,11 @@ export interface RouteQueries {
   /** The role form; `id` edits the stored role. */
   'pages/simulatedLove/index': { id?: string } & FromTask
   'packageMy/my/completeInfo': FromTask
+  /** A test's questionnaire, and its result: new from answers, or a stored report. */
+  'packageAnalysis/analysis/question': { modelType: string }
+  'packageAnalysis/analysis/result': { template: string; answer?: string; reportDetailJson?: 'true' }
+  /** The test intro page, on the test of `type` (1 to 4). */
+  'packageAnalysis/analysis/index': { type?: string }
   /** The one-field editor: the field, and its value as the query carries it. */
   'packageMy/my/editInfo': { name: 'name' | 'sex' | 'occupation' | 'income'; value: string }
   'pages/devPage/dev': { title: string }

@@ -1,4 +1,5 @@
-import type { StandinModule } from '../context.ts'
+import { Hono } from 'hono'
+import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import type { Store } from '../store.ts'
 import type { AnalysisModel, ReportRecord } from '../../src/common/api/types.ts'
@@ -43,4 +44,17 @@ export const registerReportRoutes: StandinModule = (app, { state }) => {
     const bot = key === null ? undefined : TEST_BOTS[String(key)]
     return bot ? reply(c, bot) : notYours(c)
   })
+}
+
+/** Test-only: a user's saved reports, exactly as given (newest first). */
+export function reportControl({ state }: StandinContext): Hono<StandinEnv> {
+  const app = new Hono<StandinEnv>()
+  app.post('/records', async (c) => {
+    const body = await input(c)
+    const userId = typeof body.userId === 'string' ? body.userId : ''
+    if (!userId || !Array.isArray(body.records)) return c.json({ ok: false, error: 'userId and records' }, 400)
+    reportsOf(state).set(userId, body.records as ReportRecord[])
+    return c.json({ ok: true })
+  })
+  return app
 }

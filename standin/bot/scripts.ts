@@ -1,3 +1,4 @@
+import { TEST_RESULTS } from '../fixtures/reports.ts'
 import { ASSISTANT_BOTS, READER_REPLIES } from '../fixtures/conversations.ts'
 import { BOT_IDS } from '../settings.ts'
 import { wire, type TurnIds, type WireEvent } from './wire.ts'
@@ -67,6 +68,16 @@ export const botScripts: Record<string, ReplyScript> = {
 }
 
 /** A scene turn's standing answer (the role bots with a `scene_id`): one object with the answer, a score and its reason. */
+/** Splits a text into `n` pieces of about the same length, cut anywhere. */
+function pieces(text: string, n: number): string[] {
+  const chars = [...text]
+  const size = Math.ceil(chars.length / n)
+  return Array.from({ length: n }, (_, i) => chars.slice(i * size, (i + 1) * size).join('')).filter(Boolean)
+}
+
+// The relationship tests' bots: their result object on one line, in five pieces.
+for (const [botId, result] of Object.entries(TEST_RESULTS)) botScripts[botId] = script(pieces(JSON.stringify(result), 5))
+
 export const SCENE_SCRIPT = script(['{"answer":"', '嗯嗯，', '你也常来这里吗？', '","score":5,', '"reason":"自然的开场"}'])
 
 export const FALLBACK_SCRIPT = script(

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { globalData } from '@/app/globalData'
+import { boxTops, LAYOUTS, personaAddress, shownText, theoryTab } from './layouts'
+
+describe('the result layouts', () => {
+  it.each([
+    ['model1', [262, 514, 722, 999, 1284, 1602]],
+    ['model2', [262, 514, 722, 999, 1284]],
+    ['model3', [262, 514, 722, 999, 1284]],
+    ['model4', [235, 514, 728, 1005, 1290, 1608]],
+  ])('%s puts its boxes at %j', (mode, tops) => expect(boxTops(LAYOUTS[mode])).toEqual(tops))
+
+  it('shows numbers and text alike, markup as it is, anything else as nothing', () => {
+    expect([shownText(86), shownText('86'), shownText('a<br>b'), shownText({ x: 1 }), shownText(undefined)]).toEqual(['86', '86', 'a<br>b', '', ''])
+    expect(theoryTab({ tab1: ['激情', 75] }, 'tab1')).toEqual(['激情', '75'])
+    expect(theoryTab({ tab1: 'x' }, 'tab1')).toEqual(['', ''])
+  })
+
+  it.each([
+    ['persona/a-1_b.png', 'persona/a-1_b.png'],
+    ['p.webp', 'p.webp'],
+    ['../secret.png', ''],
+    ['a/../b.png', ''],
+    ['//evil.example/x.png', ''],
+    ['https://evil.example/x.png', ''],
+    ['/abs.png', ''],
+    ['javascript:alert(1)', ''],
+    ['x.svg', ''],
+    ['a b.png', ''],
+    [42, ''],
+  ])('the persona link %j', (link, rest) => {
+    globalData.staticOSSUrl = 'https://static.example/image/'
+    expect(personaAddress(link)).toBe(rest ? `https://static.example/image/${rest}` : '')
+  })
+})
