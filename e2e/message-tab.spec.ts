@@ -164,6 +164,9 @@ test('after the role scene chat went back here the load waits about 1000 ms, and
   await page.clock.install()
   await openTab(app, page, { ...REGISTERED, gotoMessagePage: '1' })
   await holdClock(page)
+  // The first show waits too: its load goes out before the one under test.
+  await page.clock.runFor(1_100)
+  await expect.poll(async () => (await standin.log({ path: LIST })).length).toBeGreaterThan(0)
   await standin.clearLog()
   await page.evaluate(() => window.__kestrane!.nav.navigateTo('/pages/devPage/dev?title=x'))
   await page.evaluate(() => {

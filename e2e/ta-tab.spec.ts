@@ -156,7 +156,8 @@ test.describe('intros', () => {
     const scrollTo = (y: number) => t.list.evaluate((el, top) => (el.scrollTop = top), y)
 
     await scrollTo(30)
-    await expect.poll(async () => (await videoState(page, 'system1')).paused).toBe(true)
+    // The pause can be over before a look at the video finds it: its voice's record stays.
+    await expect.poll(async () => (await audio(app)).some((r) => r.src.includes('system1') && r.action === 'pause')).toBe(true)
     await expect.poll(async () => (await videoState(page, 'system1')).paused).toBe(false)
     let plays = (await audio(app)).filter((r) => r.src.includes('system1'))
     expect(plays.map((r) => r.action)).toContain('pause')
