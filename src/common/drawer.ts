@@ -1,3 +1,4 @@
+import type { PageTimer, PageTimers } from '@/platform'
 import { openPage } from '@/app/links'
 import { registeredOnly } from '@/common/login/gate'
 
@@ -18,5 +19,15 @@ export function drawerActions(state: { leftPopupShow: boolean }) {
       void openPage('pages/devPage/dev', { title })
     },
     taskCenter: () => registeredOnly() && void openPage('packageTask/index/index'),
+  }
+}
+
+/** The drawer goes and comes back `ms` later, so that it shows the user as now. */
+export function drawerRedraw(state: { isShowLeftPop: boolean }, timers: PageTimers): (ms: number) => void {
+  let timer: PageTimer | null = null
+  return (ms) => {
+    state.isShowLeftPop = false
+    timer?.clear()
+    timer = timers.timeout(() => (state.isShowLeftPop = true), ms)
   }
 }

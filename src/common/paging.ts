@@ -57,3 +57,7 @@ export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | n
     },
   }
 }
+
+/** Whether a scrolling list has reached its end, where the next page is asked for. */
+export const atEnd = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }, margin = 50) =>
+  el.scrollTop + el.clientHeight >= el.scrollHeight - margin

@@ -88,3 +88,4 @@ export const switchTab = (url: string) => platform.nav.switchTab(url)
 export const navigateBack = (delta = 1) => platform.nav.navigateBack(delta)
 /** The live page stack, bottom first. */
 export const getCurrentPages = () => [...platform.nav.stack]
+export { previewImages } from './preview'

@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
 import { navigateBack, onLoad, onShow, platform } from '@/platform'
 import { openPage } from '@/app/links'
-import { getInfo, nicknameDetectionPro, profilePhotoCheck, updateUserInfo } from '@/common/api'
-import { CHECK_REFUSALS, nameCheckPasses, pictureCheckPasses } from '@/common/api/check'
-import type { TaskRecord, UserInfo, UserUpdate } from '@/common/api/types'
-import { compressImg, FileType } from '@/common/api/uploads'
+import { nicknameDetectionPro, updateUserInfo } from '@/common/api'
+import { CHECK_REFUSALS, nameCheckPasses } from '@/common/api/check'
+import type { TaskRecord, UserUpdate } from '@/common/api/types'
+import { FileType } from '@/common/api/uploads'
+import { uploadCheckedPicture } from '@/common/checkedPicture'
 import { isOn } from '@/common/minorMode'
-import { getUserInfo, setUserInfo } from '@/common/session'
-import { loadTaskList } from '@/common/tasks/recordTask'
+import { getUserInfo } from '@/common/session'
+import { refreshStoredUser } from '@/common/userRecord'
+import { loadTaskList, recordTask } from '@/common/tasks/recordTask'
 import { TaskKeys } from '@/common/tasks/taskKeys'
-import { recordTaskOnceComplete } from '@/common/api/task'
 import { debounce, isNotEmpty } from '@/common/utils/util'
 
 // The profile: the completion page (avatar and birthday on the page, the other
@@ -50,24 +51,13 @@ export function readEditQuery(query: Record<string, string | undefined>): { fiel
 export const openEditor = (field: EditField, value: unknown) =>
   openPage('packageMy/my/editInfo', { name: field, value: encodeURIComponent(value === null || value === undefined ? '' : String(value)) })
 
-/** Records the profile task once its guard allows; the last matching task in the list counts. */
+/** Records the profile task under its guard, where the last matching task of the list counts. */
 function complateTaskEvent(list: readonly TaskRecord[], reload: () => void) {
-  const task = list.filter((t) => t.enumField === TaskKeys.NEW_COMPLETE_PERSONAL_INFORMATION).at(-1)
-  if (!task || !(Number(task.completedCount) < Number(task.maxCompletionQuantity))) return
-  recordTaskOnceComplete({ enumField: TaskKeys.NEW_COMPLETE_PERSONAL_INFORMATION }).then(reload, () => undefined)
+  const key = TaskKeys.NEW_COMPLETE_PERSONAL_INFORMATION
+  recordTask(key, list.filter((t) => t.enumField === key).slice(-1), { reload })
 }
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
-
-async function refreshRecord(): Promise<UserInfo | null> {
-  try {
-    const reply = await getInfo({ account: getUserInfo()?.account ?? '' })
-    if (reply.code === 200 && reply.data?.maleUserEntity && setUserInfo(reply.data.maleUserEntity, reply)) return reply.data.maleUserEntity
-  } catch {
-    // The page keeps its copy.
-  }
-  return null
-}
 
 export function useCompleteInfo() {
   const state = reactive({
@@ -82,7 +72,7 @@ export function useCompleteInfo() {
     if (list) state.taskList = list
   }
   const refresh = async () => {
-    const fresh = await refreshRecord()
+    const fresh = await refreshStoredUser()
     if (fresh) {
       state.userInfo = fresh
       state.logoUrl = fresh.logo ?? ''
@@ -96,27 +86,10 @@ export function useCompleteInfo() {
   })
 
   async function changeAvatar() {
-    const files = await platform.pickers.album({ count: 1 }).catch(() => [])
-    if (!files.length) return
-    platform.ui.showLoading({ title: '图片上传中...' })
-    let address: string | undefined
-    try {
-      ;[address] = await compressImg(files, FileType.profileImage)
-    } catch {
-      address = undefined
-    }
-    if (!address) {
-      platform.ui.hideLoading()
-      return toast('图片上传失败！')
-    }
-    let passed = false
-    try {
-      passed = pictureCheckPasses(await profilePhotoCheck({ content: address }))
-    } catch {
-      // Refused below.
-    }
-    platform.ui.hideLoading()
-    if (!passed) return toast(CHECK_REFUSALS.picture)
+    const [file] = await platform.pickers.album({ count: 1 }).catch(() => [])
+    if (!file) return
+    const address = await uploadCheckedPicture(file, FileType.profileImage)
+    if (!address) return
     try {
       await updateUserInfo({ logo: address })
     } catch {

@@ -3,18 +3,12 @@ import { definePageMethods, onShow, platform } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { settings } from '@/app/settings'
 import { openPage, switchToTab } from '@/app/links'
-import {
-  getCheckInReceiveReward,
-  getCheckInSettingListByUserId,
-  getCurrentUserList,
-  getInfo,
-  getShareReceveReward,
-  getTaskReceiveReward,
-} from '@/common/api'
+import { getCheckInReceiveReward, getCheckInSettingListByUserId, getShareReceveReward, getTaskReceiveReward } from '@/common/api'
 import type { TaskRecord } from '@/common/api/types'
 import { useShareTaskReward } from '@/common/login'
-import { getUserInfo, setUserInfo } from '@/common/session'
-import { recordSharePair, recordTask } from '@/common/tasks/recordTask'
+import { getUserInfo } from '@/common/session'
+import { refreshStoredUser } from '@/common/userRecord'
+import { loadTaskList, recordSharePair, recordTask } from '@/common/tasks/recordTask'
 import { TaskKeys } from '@/common/tasks/taskKeys'
 import { sendPointData } from '@/common/tracking'
 import { isNotEmpty, throttle } from '@/common/utils/util'
@@ -55,13 +49,11 @@ export function useTaskCenter() {
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 
   async function initData() {
+    const user = await refreshStoredUser()
+    if (!user) return
+    state.userInfo = user
+    state.continuousLoginCount = Number(user.continueCheckInDay) || 0
     try {
-      const info = await getInfo({ account: getUserInfo()?.account ?? '' })
-      if (info.code !== 200 || !info.data?.maleUserEntity) return
-      const user = info.data.maleUserEntity
-      if (!setUserInfo(user, info)) return
-      state.userInfo = user
-      state.continuousLoginCount = Number(user.continueCheckInDay) || 0
       const list = await getCheckInSettingListByUserId()
       if (list.code === 200 && Array.isArray(list.data)) state.loginList = list.data
     } catch {
@@ -70,12 +62,8 @@ export function useTaskCenter() {
   }
 
   async function loadTasks() {
-    try {
-      const reply = await getCurrentUserList()
-      if (reply.code === 200 && Array.isArray(reply.data)) Object.assign(state, prepareTasks(reply.data))
-    } catch {
-      // As above.
-    }
+    const list = await loadTaskList()
+    if (list) Object.assign(state, prepareTasks(list))
   }
 
   function todayLogin() {

@@ -2,11 +2,12 @@ import { reactive } from 'vue'
 import { onBackPress, platform } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { switchToTab } from '@/app/links'
-import { getInfo, nicknameDetectionPro, profilePhotoCheck, updateUserInfo } from '@/common/api'
-import { CHECK_REFUSALS, nameCheckPasses, pictureCheckPasses } from '@/common/api/check'
-import { compressImg, FileType } from '@/common/api/uploads'
+import { nicknameDetectionPro, updateUserInfo } from '@/common/api'
+import { CHECK_REFUSALS, nameCheckPasses } from '@/common/api/check'
+import { FileType } from '@/common/api/uploads'
+import { uploadCheckedPicture } from '@/common/checkedPicture'
 import type { UserUpdate } from '@/common/api/types'
-import { getUserInfo, setUserInfo } from '@/common/session'
+import { refreshStoredUser } from '@/common/userRecord'
 
 // The first-login wizard: sex, then avatar and nickname, then up to three
 // interests; each answer is saved as its step is confirmed.
@@ -50,12 +51,7 @@ export const defaultLogo = () => `${globalData.staticOSSUrl}default-user-logo.pn
 
 /** Saves a step's fields and then stores the fresh user record; neither is waited for. */
 function save(fields: UserUpdate) {
-  void updateUserInfo(fields)
-    .then(async () => {
-      const reply = await getInfo({ account: getUserInfo()?.account ?? '' })
-      if (reply.code === 200 && reply.data?.maleUserEntity) setUserInfo(reply.data.maleUserEntity, reply)
-    })
-    .catch(() => undefined)
+  void updateUserInfo(fields).then(refreshStoredUser, () => undefined)
 }
 
 export function useBasicInfo() {
@@ -95,28 +91,10 @@ export function useBasicInfo() {
   }
 
   async function pickAvatar() {
-    const files = await platform.pickers.album({ count: 1 }).catch(() => [])
-    if (!files.length) return
-    platform.ui.showLoading({ title: '图片上传中...' })
-    let address: string | undefined
-    try {
-      ;[address] = await compressImg(files, FileType.profileImage)
-    } catch {
-      address = undefined
-    }
-    if (!address) {
-      platform.ui.hideLoading()
-      return toast('图片上传失败！')
-    }
-    let passed = false
-    try {
-      passed = pictureCheckPasses(await profilePhotoCheck({ content: address }))
-    } catch {
-      // Refused below.
-    }
-    platform.ui.hideLoading()
-    if (passed) state.userInfo.logo = address
-    else toast(CHECK_REFUSALS.picture)
+    const [file] = await platform.pickers.album({ count: 1 }).catch(() => [])
+    if (!file) return
+    const address = await uploadCheckedPicture(file, FileType.profileImage)
+    if (address) state.userInfo.logo = address
   }
 
   function chooseTag(id: number) {

@@ -3,6 +3,7 @@ import { onHide, onLoad, onShow, onUnload, platform } from '@/platform'
 import { openPage } from '@/app/links'
 import { logOff } from '@/common/api'
 import { compressImg, FileType } from '@/common/api/uploads'
+import { keyboardScroll } from '@/common/keyboardScroll'
 import { afterCancellation } from '@/common/login/logout'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
@@ -41,25 +42,11 @@ export function useCancelReason(view: { scrollToEnd(): void }) {
   const isNextOk = computed(() => state.radioVal !== null && (state.radioVal !== OTHER || state.otherContent !== ''))
 
   // The button gives way to the keyboard, and the field is kept in sight above it.
-  let scrollTimer: ReturnType<typeof setTimeout> | undefined
-  const onKeyboard = (height: number) => {
-    state.isShowBtn = height === 0
-    if (height === 0) return
-    clearTimeout(scrollTimer)
-    scrollTimer = setTimeout(view.scrollToEnd, platform.device.getSystemInfoSync().platform === 'ios' ? 600 : 100)
-  }
-  const follow = () => platform.keyboard.onHeightChange(onKeyboard)
-  const unfollow = () => {
-    platform.keyboard.offHeightChange(onKeyboard)
-    clearTimeout(scrollTimer)
-  }
-  onLoad(follow)
-  onShow(() => {
-    unfollow()
-    follow()
-  })
-  onHide(unfollow)
-  onUnload(unfollow)
+  const keyboard = keyboardScroll({ scrollToEnd: view.scrollToEnd, onHeight: (height) => (state.isShowBtn = height === 0) })
+  onLoad(keyboard.follow)
+  onShow(keyboard.follow)
+  onHide(keyboard.unfollow)
+  onUnload(keyboard.unfollow)
 
   async function addPictures() {
     const room = MAX_PICTURES - state.picList.length

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { navigateBack, onHide, onLoad, onUnload, platform } from '@/platform'
-import { feedbackSave, profilePhotoCheck } from '@/common/api'
-import { CHECK_REFUSALS, pictureCheckPasses } from '@/common/api/check'
-import { compressImg, FileType } from '@/common/api/uploads'
+import { feedbackSave } from '@/common/api'
+import { FileType } from '@/common/api/uploads'
+import { uploadCheckedPicture } from '@/common/checkedPicture'
+import { keyboardScroll } from '@/common/keyboardScroll'
 
 // The feedback page: a comment of ten to two hundred characters, up to four
 // checked pictures and a contact number.
@@ -19,47 +20,19 @@ export function useFeedback(view: { scrollToEnd(): void }) {
   const state = reactive({ otherContent: '', picList: [] as string[], phoneNumber: '', commentFocused: false, uploading: false, sending: false })
 
   // The contact field stays in sight above the keyboard, until the page is first hidden.
-  let scrollTimer: ReturnType<typeof setTimeout> | undefined
-  const onKeyboard = (height: number) => {
-    if (height === 0 || state.commentFocused) return
-    clearTimeout(scrollTimer)
-    scrollTimer = setTimeout(view.scrollToEnd, platform.device.getSystemInfoSync().platform === 'ios' ? 600 : 100)
-  }
-  const unfollow = () => {
-    platform.keyboard.offHeightChange(onKeyboard)
-    clearTimeout(scrollTimer)
-  }
-  onLoad(() => platform.keyboard.onHeightChange(onKeyboard))
-  onHide(unfollow)
-  onUnload(unfollow)
+  const keyboard = keyboardScroll({ scrollToEnd: view.scrollToEnd, wanted: () => !state.commentFocused })
+  onLoad(keyboard.follow)
+  onHide(keyboard.unfollow)
+  onUnload(keyboard.unfollow)
 
   async function addPicture() {
     // One upload at a time, so the list cannot pass four.
     if (state.uploading || state.picList.length >= MAX_PICTURES) return
-    const files = await platform.pickers.album({ count: 1 }).catch(() => [])
-    if (!files.length || state.picList.length >= MAX_PICTURES) return
+    const [file] = await platform.pickers.album({ count: 1 }).catch(() => [])
+    if (!file || state.picList.length >= MAX_PICTURES) return
     state.uploading = true
-    platform.ui.showLoading({ title: '图片上传中...' })
-    try {
-      let address: string | undefined
-      try {
-        ;[address] = await compressImg(files.slice(0, 1), FileType.feedbackImage)
-      } catch {
-        address = undefined
-      }
-      if (!address) return toast('图片上传失败！')
-      let passed = false
-      try {
-        passed = pictureCheckPasses(await profilePhotoCheck({ content: address }))
-      } catch {
-        // Refused below.
-      }
-      if (!passed) return toast(CHECK_REFUSALS.picture)
-      if (state.picList.length < MAX_PICTURES) state.picList.push(address)
-    } finally {
-      platform.ui.hideLoading()
-      state.uploading = false
-    }
+    const address = await uploadCheckedPicture(file, FileType.feedbackImage).finally(() => (state.uploading = false))
+    if (address && state.picList.length < MAX_PICTURES) state.picList.push(address)
   }
 
   async function submit() {

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { definePageMethods, onHide, onShow } from '@/platform'
 import { openPage } from '@/app/links'
-import { getFemaleList, getInfo } from '@/common/api'
+import { getFemaleList } from '@/common/api'
 import type { FemaleListItem, UserInfo } from '@/common/api/types'
 import { AppEvents, appEvents } from '@/common/events'
 import { registeredOnly } from '@/common/login/gate'
 import { isOn } from '@/common/minorMode'
 import { getAllComplateTask } from '@/common/rewardNums'
-import { getUserInfo, setUserInfo } from '@/common/session'
+import { getUserInfo } from '@/common/session'
+import { refreshStoredUser } from '@/common/userRecord'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
 import { debounce, isNotEmpty, throttle } from '@/common/utils/util'
@@ -49,19 +50,15 @@ export function useMeTab() {
 
   async function refresh() {
     initData()
-    try {
-      const reply = await getInfo({ account: state.userInfo?.account ?? '' })
-      const fresh = reply.code === 200 ? reply.data?.maleUserEntity : undefined
-      if (!fresh || !setUserInfo(fresh, reply)) return
-      state.userInfo = fresh
-      state.logoUrl = fresh.logo ?? ''
-      state.userName = fresh.name ?? ''
-      state.infoPrecen = checkInfoPrecen(fresh)
-      const tally = await getAllComplateTask({ checkInDays: Number(fresh.continueCheckInDay) || 0 })
-      if (tally) state.rewardNums = tally.rewardNums
-    } catch {
-      // The page keeps what it showed.
-    }
+    const fresh = await refreshStoredUser()
+    if (!fresh) return
+    state.userInfo = fresh
+    state.logoUrl = fresh.logo ?? ''
+    state.userName = fresh.name ?? ''
+    state.infoPrecen = checkInfoPrecen(fresh)
+    // A count that fails keeps the badge it had.
+    const tally = await getAllComplateTask({ checkInDays: Number(fresh.continueCheckInDay) || 0 })
+    if (tally) state.rewardNums = tally.rewardNums
   }
 
   const onUpdate = () => void refresh()

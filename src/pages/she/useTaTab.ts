@@ -8,7 +8,7 @@ import type { UserInfo } from '@/common/api/types'
 import { AppEvents, appEvents } from '@/common/events'
 import { closeGuide, isGuideClosed } from '@/common/guides'
 import { registeredOnly } from '@/common/login/gate'
-import { drawerActions } from '@/common/drawer'
+import { drawerActions, drawerRedraw } from '@/common/drawer'
 import { getAllComplateTask } from '@/common/rewardNums'
 import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
@@ -62,7 +62,6 @@ export function useTaTab(view: TaTabView) {
   const timers = usePageTimers()
   let firstLoad = true
   let secondsTimer: PageTimer | null = null
-  let drawerTimer: PageTimer | null = null
   const operated = () => (state.isOperationPage = true)
 
   const playback = createIntroPlayback(() => state.swiperList, {
@@ -193,12 +192,7 @@ export function useTaTab(view: TaTabView) {
     playback.scrolled()
   }
 
-  /** The drawer goes and comes back a moment later, so that it shows the user as now. */
-  function redrawDrawer(ms: number) {
-    state.isShowLeftPop = false
-    drawerTimer?.clear()
-    drawerTimer = timers.timeout(() => (state.isShowLeftPop = true), ms)
-  }
+  const redrawDrawer = drawerRedraw(state, timers)
 
   const drawer = drawerActions(state)
 

@@ -84,7 +84,3 @@ export async function openResult(scene: SceneDialogue, roles: readonly Female[])
     platform.ui.hideLoading()
   }
 }
-
-/** Whether the grid has been scrolled to its end. */
-export const atEnd = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }, margin = 50) =>
-  el.scrollTop + el.clientHeight >= el.scrollHeight - margin

@@ -3,7 +3,7 @@ import { onHide, onShow, platform, usePageTimers, type PageTimer } from '@/platf
 import { openPage } from '@/app/links'
 import { getDetailByIdCheckType, getScenePageList, sceneDialogueDetail } from '@/common/api'
 import type { SceneDialogue, TaskRecord, UserInfo } from '@/common/api/types'
-import { drawerActions } from '@/common/drawer'
+import { drawerActions, drawerRedraw } from '@/common/drawer'
 import { AppEvents, appEvents } from '@/common/events'
 import { closeGuide, isGuideClosed } from '@/common/guides'
 import { registeredOnly } from '@/common/login/gate'
@@ -58,14 +58,9 @@ export function useTrainingCamp(view: TrainingCampView) {
   const timers = usePageTimers()
   let pageTimer: PageTimer | null = null
   let pagePreviewTimer: PageTimer | null = null
-  let drawerTimer: PageTimer | null = null
   let opening = false
 
-  function redrawDrawer(ms: number) {
-    state.isShowLeftPop = false
-    drawerTimer?.clear()
-    drawerTimer = timers.timeout(() => (state.isShowLeftPop = true), ms)
-  }
+  const redrawDrawer = drawerRedraw(state, timers)
 
   async function getSceneList() {
     try {
