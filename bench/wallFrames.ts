@@ -6,7 +6,7 @@ import { STORE_PREFIX } from '../src/platform/storage.ts'
 // Main-thread time per frame while the lines tab's wall animates, from a Chromium
 // trace: the renderer main thread's tasks summed over each 1/60 s slot.
 
-const TRACE_MS = 4000
+const TRACE_MS = 5000
 /** Lets the wall fill its tracks before measuring. */
 const WARM_UP_MS = 2500
 const FRAME_MS = 1000 / 60
@@ -105,6 +105,9 @@ export const wallFrames: Bench = ({ note }) =>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(`${url}/`)
     await page.locator(`${HOME} [data-chip]`).first().waitFor({ timeout: 30_000 })
+    // An idle user gets the tab bar's bubble after a few seconds: the trace begins once it has
+    // shown, so it holds the wall's frames and not that one-off drawing.
+    await page.locator(`${HOME} [data-testid="tab-bubble"]`).waitFor({ timeout: 30_000 })
     await page.waitForTimeout(WARM_UP_MS)
     const chips = await page.locator(`${HOME} [data-chip]`).count()
 
