@@ -1,6 +1,6 @@
 import { settings } from '@/app/settings'
 import type { ConversationRecord, Id, SceneFemaleRecord } from '@/common/api/types'
-import { chatsWithMaleBot } from '@/common/roles/role'
+import { chatsWithMaleBot } from '@/common/roles/builtIn'
 import { botHeaders, chatUrl } from './botStream'
 
 // The chat-turn bodies of every page that talks to a bot, one builder per page.

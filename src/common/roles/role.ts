@@ -1,21 +1,13 @@
 import type { Female } from '@/common/api/types'
+import { BUILT_IN_ROLES, isBuiltInId, numberOf } from './builtIn'
 
 // The TA role and what its relation stage unlocks, from plain values: the
 // built-in roles, the stage rules, the phases to generate, the bot of a role
 // chat, the tags, the card video, and the copies of a role that travel
 // between pages under `swiperFemaleIpInfo`.
 
-export type BuiltInRoleId = 'system1' | 'system2' | 'system3' | 'system4' | 'system5' | 'system6'
+export { BUILT_IN_ROLES, chatsWithMaleBot, numberOf, type BuiltInRoleId } from './builtIn'
 
-/** Each built-in role's clip length (s) shown before its voice track has loaded, and whether its chats go to the male bot. */
-export const BUILT_IN_ROLES: Readonly<Record<BuiltInRoleId, { clipSeconds: number; maleBot: boolean }>> = {
-  system1: { clipSeconds: 5, maleBot: false },
-  system2: { clipSeconds: 6, maleBot: false },
-  system3: { clipSeconds: 5, maleBot: false },
-  system4: { clipSeconds: 7, maleBot: true },
-  system5: { clipSeconds: 9, maleBot: true },
-  system6: { clipSeconds: 10, maleBot: true },
-}
 const DEFAULT_CLIP_SECONDS = 6
 
 export const RELATION_LABELS = { 1: '陌生人', 2: '暗恋中', 3: '追求中', 4: '恋爱中' } as const
@@ -25,14 +17,6 @@ export type GoalStage = keyof typeof GOAL_LABELS
 
 export const BUILT_IN_TAG = '硅基人'
 export const CUSTOM_TAG = '梦中人'
-
-/** A number given as a number or as its text; null otherwise. */
-export function numberOf(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : null
-}
-
-const isBuiltInId = (id: unknown): id is BuiltInRoleId => typeof id === 'string' && Object.hasOwn(BUILT_IN_ROLES, id)
 
 /** A built-in role (`isSystem` 1, as a number or its text). */
 export const isBuiltIn = (role: { isSystem?: unknown }) => numberOf(role.isSystem) === 1
@@ -44,12 +28,6 @@ export const canManage = (role: { id?: unknown }) => !String(role.id ?? '').incl
 export function clipSeconds(id: unknown, trackDuration?: number): number {
   if (trackDuration !== undefined && trackDuration > 0) return Math.ceil(trackDuration)
   return isBuiltInId(id) ? BUILT_IN_ROLES[id].clipSeconds : DEFAULT_CLIP_SECONDS
-}
-
-/** "system4" to "system6", and custom roles of `sex` 0, chat with the male bot. */
-export function chatsWithMaleBot(role: { id?: unknown; isSystem?: unknown; sex?: unknown }): boolean {
-  if (isBuiltInId(role.id)) return BUILT_IN_ROLES[role.id].maleBot
-  return numberOf(role.isSystem) === 0 && numberOf(role.sex) === 0
 }
 
 export const roleTag = (role: { isSystem?: unknown }) => (isBuiltIn(role) ? BUILT_IN_TAG : CUSTOM_TAG)

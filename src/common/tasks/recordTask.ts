@@ -8,7 +8,7 @@ import { TaskKeys, type TaskPair } from './taskKeys'
 
 export type TaskCopy = readonly Pick<TaskRecord, 'enumField' | 'completedCount' | 'maxCompletionQuantity'>[]
 
-export type { TaskPair } from './taskKeys'
+export { TaskPairs, type TaskPair } from './taskKeys'
 
 export const DAILY_DELAY_MS = 500
 

@@ -39,3 +39,6 @@ export const TaskPairs = {
   subtext: { newcomer: TaskKeys.NEW_INTERPRETING_THE_UNDERLYING_MEANING, daily: TaskKeys.EVERYDAY_INTERPRETING_THE_UNDERLYING_MEANING },
   sceneReply: { newcomer: TaskKeys.NEW_SEND_DIALOGUE_SCENE_CONVERSATION, daily: TaskKeys.EVERYDAY_COMPLETE_THE_SCENE_DIALOGUE },
 } as const satisfies Record<string, TaskPair>
+
+/** A pair by its name: a page can name the pair it records without carrying the keys. */
+export type TaskPairName = keyof typeof TaskPairs

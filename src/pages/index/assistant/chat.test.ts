@@ -4,7 +4,7 @@ import { settings } from '@/app/settings'
 import { fakePlatform } from '../../../../test/fakePlatform'
 import type { ChatTurn } from '@/common/api/public'
 import type { TurnSink } from '@/common/chat/turn'
-import type { TaskListCopy } from '@/common/tasks/recordTask'
+import type { NamedTaskListCopy } from '@/common/tasks/lazyTaskList'
 
 const api = vi.hoisted(() => ({
   getByType: vi.fn(),
@@ -48,7 +48,7 @@ function setup(opts: { type?: string; mentorId?: number | null; mentorOnRetry?: 
       return { abort }
     },
     followUps,
-    tasks: { list: [], reload: async () => undefined, recordPair } as TaskListCopy,
+    tasks: { list: [], reload: async () => undefined, recordPair } as NamedTaskListCopy,
     random: () => opts.random ?? 0,
   })
   const saves = () => api.save.mock.calls.map(([r]) => `${r.role}:${r.message}`)
@@ -112,7 +112,7 @@ describe('a text message', () => {
       message: '她说今天好累',
       userId: 100001,
     })
-    expect(s.recordPair).toHaveBeenCalledWith({ newcomer: 'NEW_USE_HELP_REPLY_MODEL', daily: 'EVERYDAY_USE_HELP_REPLY_MODEL' })
+    expect(s.recordPair).toHaveBeenCalledWith('helpReply')
     expect(s.followUps).toHaveBeenCalledWith('7390001', 'chat-77')
     expect(s.chat.state.followTipList).toEqual(['然后呢？', '换个说法'])
   })
@@ -321,10 +321,7 @@ describe('library lines and refresh', () => {
     expect(s.saves()).toEqual(['user:对不起', 'bot:我错了', 'user:对不起', 'bot:我错了'])
     expect(api.addScriptHotCount).toHaveBeenCalledWith({ id: 201 })
     expect(s.recordPair).toHaveBeenCalledTimes(2)
-    expect(s.recordPair).toHaveBeenCalledWith({
-      newcomer: 'NEW_USE_SPECIAL_APOLOGY_FEATURE_MODEL',
-      daily: 'EVERYDAY_USE_SPECIAL_APOLOGY_FEATURE_MODEL',
-    })
+    expect(s.recordPair).toHaveBeenCalledWith('linesGenerator')
     expect(api.requestTimeLogAdd).not.toHaveBeenCalled()
   })
 

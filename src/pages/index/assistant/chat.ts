@@ -8,7 +8,7 @@ import { prependHistory } from '@/common/chat/items'
 import { loginGate } from '@/common/chat/session'
 import { BUSY_TEXT, FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
 import { clearLogin, getUserInfo } from '@/common/session'
-import type { TaskListCopy } from '@/common/tasks/recordTask'
+import type { NamedTaskListCopy } from '@/common/tasks/lazyTaskList'
 import { assistantTurn, type ChatTurn } from '@/common/api/botTurns'
 import {
   assistantPiece,
@@ -67,7 +67,7 @@ export interface AssistantChatDeps {
   open: StreamOpener<ChatTurn>
   /** The follow-up suggestions of one turn; null when the request failed. */
   followUps(conversationId: string, chatId: string): Promise<string[] | null>
-  tasks: TaskListCopy
+  tasks: NamedTaskListCopy
   /** The library's random pick; tests fix it. */
   random?(): number
 }

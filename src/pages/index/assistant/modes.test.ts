@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { layoutKindOf } from './layout'
 import { modeOf } from './modes'
+import { TaskPairs } from '@/common/tasks/taskKeys'
 
 describe('the assistant modes', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('the assistant modes', () => {
   ])('type %s', (type, title, conversationType, mentorType, key, chipBox, polish, layout) => {
     const mode = modeOf(type)
     expect(mode).toMatchObject({ title, conversationType, mentorType, chipBox, polish })
-    expect(mode.tasks).toEqual({ newcomer: `NEW_USE_${key}_MODEL`, daily: `EVERYDAY_USE_${key}_MODEL` })
+    expect(TaskPairs[mode.tasks]).toEqual({ newcomer: `NEW_USE_${key}_MODEL`, daily: `EVERYDAY_USE_${key}_MODEL` })
     expect(layoutKindOf(mode.type)).toBe(layout)
   })
 })

@@ -1,5 +1,4 @@
-import type { TaskPair } from '@/common/tasks/recordTask'
-import { TaskPairs } from '@/common/tasks/taskKeys'
+import type { TaskPairName } from '@/common/tasks/taskKeys'
 
 // The three assistant modes, chosen by the query value `type`. Any other value
 // falls back column by column: polish for most, the lines generator's
@@ -15,7 +14,8 @@ export interface AssistantMode {
   conversationType: number
   /** `queryMentorInfoByType`: 2 help reply, 4 lines generator, 3 polish. */
   mentorType: number
-  tasks: TaskPair
+  /** The task pair a finished answer records, by name. */
+  tasks: TaskPairName
   /** The line chip box takes the input bar's place. */
   chipBox: boolean
   /** Loads the polish menu and shows its chip popup. */
@@ -26,7 +26,7 @@ const HELP_REPLY: Omit<AssistantMode, 'type'> = {
   title: '帮回复',
   conversationType: 14,
   mentorType: 2,
-  tasks: TaskPairs.helpReply,
+  tasks: 'helpReply',
   chipBox: false,
   polish: false,
 }
@@ -35,7 +35,7 @@ const LINES: Omit<AssistantMode, 'type'> = {
   title: '恋爱话术生成器',
   conversationType: 16,
   mentorType: 4,
-  tasks: TaskPairs.linesGenerator,
+  tasks: 'linesGenerator',
   chipBox: true,
   polish: false,
 }
@@ -44,7 +44,7 @@ const POLISH: Omit<AssistantMode, 'type'> = {
   title: '帮润色',
   conversationType: 15,
   mentorType: 3,
-  tasks: TaskPairs.polish,
+  tasks: 'polish',
   chipBox: false,
   polish: true,
 }

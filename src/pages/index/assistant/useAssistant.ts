@@ -1,10 +1,9 @@
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 import { onLoad, onReady, onShow, onUnload, platform, type Query } from '@/platform'
 import { frame } from '@/platform/frame'
-import { fetchFollowUps } from '@/common/api/workflows'
 import type { ScriptContent } from '@/common/api/types'
 import { openBotTurn } from '@/common/chat/open'
-import { createTaskListCopy } from '@/common/tasks/recordTask'
+import { lazyTaskListCopy } from '@/common/tasks/lazyTaskList'
 import { isHuaweiPhone } from '@/common/utils/util'
 import { DEFAULT_PLACEHOLDER } from '@/components/public/bottom-tabbar-input/controller'
 import type { SendReceipt } from '@/components/public/bottom-tabbar-input/payload'
@@ -54,7 +53,7 @@ export function useAssistant(view: AssistantView) {
 
   const mentor = useMentor(() => mode.value.mentorType)
   const menus = useMenus()
-  const tasks = createTaskListCopy()
+  const tasks = lazyTaskListCopy()
   const chat = useAssistantChat({
     get mode() {
       return mode.value
@@ -65,7 +64,8 @@ export function useAssistant(view: AssistantView) {
     closeBottomControl,
     scrollToBottom,
     open: openBotTurn,
-    followUps: (conversationId, chatId) => fetchFollowUps(conversationId, chatId).catch(() => null),
+    // Asked only after an answer: the workflow client is fetched then.
+    followUps: (conversationId, chatId) => import('@/common/api/workflows').then((m) => m.fetchFollowUps(conversationId, chatId)).catch(() => null),
     tasks,
   })
 

@@ -1,0 +1,41 @@
+import type { TaskRecord } from '@/common/api/types'
+import type { TaskListCopy } from './recordTask'
+import type { TaskPair, TaskPairName } from './taskKeys'
+
+/** A page's copy of the task list that records pairs by their names. */
+export interface NamedTaskListCopy {
+  readonly list: readonly TaskRecord[]
+  reload(): Promise<void>
+  recordPair(name: TaskPairName): void
+}
+
+interface Recorder {
+  copy: TaskListCopy
+  pairs: Record<TaskPairName, TaskPair>
+}
+
+/**
+ * A page's task copy whose recorder (and the task keys) are fetched with its first use. For a
+ * page that only reloads its copy on show and records after an answer, they stay out of what
+ * opening the page downloads.
+ */
+export function lazyTaskListCopy(load: () => Promise<typeof import('./recordTask')> = () => import('./recordTask')): NamedTaskListCopy {
+  let loaded: Recorder | null = null
+  let loading: Promise<Recorder> | null = null
+  const recorder = () =>
+    (loading ??= load().then((m) => {
+      loaded = { copy: m.createTaskListCopy(), pairs: m.TaskPairs }
+      return loaded
+    }))
+  const record = (r: Recorder, name: TaskPairName) => r.copy.recordPair(r.pairs[name])
+  return {
+    get list() {
+      return loaded?.copy.list ?? []
+    },
+    reload: () => recorder().then((r) => r.copy.reload()),
+    recordPair(name) {
+      if (loaded) return record(loaded, name)
+      void recorder().then((r) => record(r, name))
+    },
+  }
+}
