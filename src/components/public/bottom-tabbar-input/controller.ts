@@ -8,11 +8,12 @@ import { sortByEnding } from './gallery'
 import { runLengthRule } from './lengthRule'
 import { buildSendPayload, sendReceipt, type Attachment, type SendMsgPayload, type SendReceipt } from './payload'
 import { createRecordClock, VOICE_MESSAGE_TAB } from './voicePanel'
+import { DEFAULT_PLACEHOLDER } from './placeholder'
 
 // The input bar's state and everything it does; the component only draws it.
 
 export const MAX_ATTACHMENTS = 3
-export const DEFAULT_PLACEHOLDER = '说点什么吧...'
+export { DEFAULT_PLACEHOLDER }
 export { REPLYING_TOAST }
 export const NO_TRANSCRIPT_TOAST = '无内容'
 export const UPLOADING = '上传中...'
