@@ -137,6 +137,10 @@ test.describe('a help-reply turn', () => {
       expect.objectContaining({ status: 2, conversationId: bound.kzConversationId, message: '她说今天好累', userId: REGISTERED.userInfo.id }),
     ])
     expect(timing[0].allTime).toBeGreaterThanOrEqual(timing[0].outputTime)
+    // At "done" the timing record goes first, then the follow-up list, then the answer's save.
+    const atDone = ['/app/requestTimeLog/add', '/chat/message/list', '/app/chat/save']
+    const order = (await standin.log()).map((e) => atDone.find((p) => e.path.endsWith(p))).filter(Boolean)
+    expect(order).toEqual(['/app/chat/save', '/app/requestTimeLog/add', '/chat/message/list', '/app/chat/save'])
     // The seeded user has finished the newcomer task and has daily uses left.
     const recorded = async () => (await standin.log({ path: '/app/userTaskSetting/recordTaskOnceComplete' })).map((e) => e.query.enumField)
     expect(await recorded()).toEqual([])

@@ -54,6 +54,10 @@ export function useAssistant(view: AssistantView) {
   const mentor = useMentor(() => mode.value.mentorType)
   const menus = useMenus()
   const tasks = lazyTaskListCopy()
+  // The follow-up client is needed only at an answer's end: fetched once the page is drawn, and
+  // called at once from then on, so the suggestions are still asked before the answer is saved.
+  let workflows: typeof import('@/common/api/workflows') | null = null
+  const loadWorkflows = () => import('@/common/api/workflows').then((m) => (workflows = m))
   const chat = useAssistantChat({
     get mode() {
       return mode.value
@@ -64,8 +68,10 @@ export function useAssistant(view: AssistantView) {
     closeBottomControl,
     scrollToBottom,
     open: openBotTurn,
-    // Asked only after an answer: the workflow client is fetched then.
-    followUps: (conversationId, chatId) => import('@/common/api/workflows').then((m) => m.fetchFollowUps(conversationId, chatId)).catch(() => null),
+    followUps: (conversationId, chatId) =>
+      (workflows ? workflows.fetchFollowUps(conversationId, chatId) : loadWorkflows().then((m) => m.fetchFollowUps(conversationId, chatId))).catch(
+        () => null,
+      ),
     tasks,
   })
 
@@ -183,6 +189,7 @@ export function useAssistant(view: AssistantView) {
   })
 
   onReady(() => {
+    void loadWorkflows()
     setHeights()
     const strip = view.strip.value
     if (strip) ui.stripWidth = strip.getBoundingClientRect().width
