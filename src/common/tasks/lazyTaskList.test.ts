@@ -31,4 +31,19 @@ describe('a task copy fetched with its first use', () => {
     copy.recordPair('helpReply')
     expect(r.recorded).toEqual([recorder.TaskPairs.polish, recorder.TaskPairs.helpReply])
   })
+
+  it('a recorder that could not be fetched changes nothing and is fetched again at the next use', async () => {
+    const r = fakeRecorder()
+    const working = r.load.getMockImplementation()!
+    r.load.mockImplementationOnce(async () => {
+      throw new Error('offline')
+    })
+    const copy = lazyTaskListCopy(r.load)
+    await expect(copy.reload()).resolves.toBeUndefined()
+    expect(copy.list).toEqual([])
+    r.load.mockImplementation(working)
+    await copy.reload()
+    expect(r.load).toHaveBeenCalledTimes(2)
+    expect(copy.list).toHaveLength(1)
+  })
 })

@@ -22,20 +22,32 @@ interface Recorder {
 export function lazyTaskListCopy(load: () => Promise<typeof import('./recordTask')> = () => import('./recordTask')): NamedTaskListCopy {
   let loaded: Recorder | null = null
   let loading: Promise<Recorder> | null = null
+  // A fetch that failed (the network dropped) is tried again at the next use.
   const recorder = () =>
-    (loading ??= load().then((m) => {
-      loaded = { copy: m.createTaskListCopy(), pairs: m.TaskPairs }
-      return loaded
-    }))
+    (loading ??= load().then(
+      (m) => (loaded = { copy: m.createTaskListCopy(), pairs: m.TaskPairs }),
+      (err: unknown) => {
+        loading = null
+        throw err
+      },
+    ))
   const record = (r: Recorder, name: TaskPairName) => r.copy.recordPair(r.pairs[name])
   return {
     get list() {
       return loaded?.copy.list ?? []
     },
-    reload: () => recorder().then((r) => r.copy.reload()),
+    // Like a failed task load, a recorder that could not be fetched leaves the copy as it was.
+    reload: () =>
+      recorder().then(
+        (r) => r.copy.reload(),
+        () => undefined,
+      ),
     recordPair(name) {
       if (loaded) return record(loaded, name)
-      void recorder().then((r) => record(r, name))
+      recorder().then(
+        (r) => record(r, name),
+        () => undefined,
+      )
     },
   }
 }

@@ -189,7 +189,8 @@ export function useAssistant(view: AssistantView) {
   })
 
   onReady(() => {
-    void loadWorkflows()
+    // A failed fetch is tried again at the first answer.
+    loadWorkflows().catch(() => undefined)
     setHeights()
     const strip = view.strip.value
     if (strip) ui.stripWidth = strip.getBoundingClientRect().width
