@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { appConfig, groupOf, type PageGroup } from '@/app/routes'
+import { fetchedOnce, type FetchedOnce } from '@/common/utils/fetchedOnce'
 import Placeholder from './Placeholder.vue'
 // The first page comes with the entry: on a slow network its own chunks would cost a round trip more.
 import EntryPage from '../pages/index/home.vue'
@@ -11,25 +12,15 @@ const mainPages = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/i
   import: 'default',
 })
 
-const groupLoaders: Record<Exclude<PageGroup, 'main'>, () => Promise<GroupModule>> = {
-  packageTainCamp: () => import('../packageTainCamp/index'),
-  packageMy: () => import('../packageMy/index'),
-  packageAnalysis: () => import('../packageAnalysis/index'),
-  packageTask: () => import('../packageTask/index'),
+// A failed fetch may be retried on the next visit.
+const groups: Record<Exclude<PageGroup, 'main'>, FetchedOnce<GroupModule>> = {
+  packageTainCamp: fetchedOnce(() => import('../packageTainCamp/index')),
+  packageMy: fetchedOnce(() => import('../packageMy/index')),
+  packageAnalysis: fetchedOnce(() => import('../packageAnalysis/index')),
+  packageTask: fetchedOnce(() => import('../packageTask/index')),
 }
 
-const groupPromises = new Map<PageGroup, Promise<GroupModule>>()
-
-export function loadGroup(group: Exclude<PageGroup, 'main'>): Promise<GroupModule> {
-  let p = groupPromises.get(group)
-  if (!p) {
-    p = groupLoaders[group]()
-    // A failed fetch may be retried on the next visit.
-    p.catch(() => groupPromises.delete(group))
-    groupPromises.set(group, p)
-  }
-  return p
-}
+export const loadGroup = (group: Exclude<PageGroup, 'main'>): Promise<GroupModule> => groups[group].load()
 
 /** A route whose page is not built yet shows the placeholder with its title. */
 export async function loadPage(route: string): Promise<Component> {

@@ -1,4 +1,5 @@
 import type { TaskRecord } from '@/common/api/types'
+import { fetchedOnce } from '@/common/utils/fetchedOnce'
 import type { TaskListCopy } from './recordTask'
 import type { TaskPair, TaskPairName } from './taskKeys'
 
@@ -17,34 +18,24 @@ interface Recorder {
 /**
  * A page's task copy whose recorder (and the task keys) are fetched with its first use. For a
  * page that only reloads its copy on show and records after an answer, they stay out of what
- * opening the page downloads.
+ * opening the page downloads; a failed fetch is tried again at the next use.
  */
 export function lazyTaskListCopy(load: () => Promise<typeof import('./recordTask')> = () => import('./recordTask')): NamedTaskListCopy {
-  let loaded: Recorder | null = null
-  let loading: Promise<Recorder> | null = null
-  // A fetch that failed (the network dropped) is tried again at the next use.
-  const recorder = () =>
-    (loading ??= load().then(
-      (m) => (loaded = { copy: m.createTaskListCopy(), pairs: m.TaskPairs }),
-      (err: unknown) => {
-        loading = null
-        throw err
-      },
-    ))
+  const recorder = fetchedOnce(() => load().then((m): Recorder => ({ copy: m.createTaskListCopy(), pairs: m.TaskPairs })))
   const record = (r: Recorder, name: TaskPairName) => r.copy.recordPair(r.pairs[name])
   return {
     get list() {
-      return loaded?.copy.list ?? []
+      return recorder.value?.copy.list ?? []
     },
     // Like a failed task load, a recorder that could not be fetched leaves the copy as it was.
     reload: () =>
-      recorder().then(
+      recorder.load().then(
         (r) => r.copy.reload(),
         () => undefined,
       ),
     recordPair(name) {
-      if (loaded) return record(loaded, name)
-      recorder().then(
+      if (recorder.value) return record(recorder.value, name)
+      recorder.load().then(
         (r) => record(r, name),
         () => undefined,
       )

@@ -4,6 +4,7 @@ import { frame } from '@/platform/frame'
 import type { ScriptContent } from '@/common/api/types'
 import { openBotTurn } from '@/common/chat/open'
 import { lazyTaskListCopy } from '@/common/tasks/lazyTaskList'
+import { fetchedOnce } from '@/common/utils/fetchedOnce'
 import { isHuaweiPhone } from '@/common/utils/util'
 import { DEFAULT_PLACEHOLDER } from '@/components/public/bottom-tabbar-input/placeholder'
 import type { SendReceipt } from '@/components/public/bottom-tabbar-input/payload'
@@ -56,8 +57,7 @@ export function useAssistant(view: AssistantView) {
   const tasks = lazyTaskListCopy()
   // The follow-up client is needed only at an answer's end: fetched once the page is drawn, and
   // called at once from then on, so the suggestions are still asked before the answer is saved.
-  let workflows: typeof import('@/common/api/workflows') | null = null
-  const loadWorkflows = () => import('@/common/api/workflows').then((m) => (workflows = m))
+  const workflows = fetchedOnce(() => import('@/common/api/workflows'))
   const chat = useAssistantChat({
     get mode() {
       return mode.value
@@ -69,9 +69,10 @@ export function useAssistant(view: AssistantView) {
     scrollToBottom,
     open: openBotTurn,
     followUps: (conversationId, chatId) =>
-      (workflows ? workflows.fetchFollowUps(conversationId, chatId) : loadWorkflows().then((m) => m.fetchFollowUps(conversationId, chatId))).catch(
-        () => null,
-      ),
+      (workflows.value
+        ? workflows.value.fetchFollowUps(conversationId, chatId)
+        : workflows.load().then((m) => m.fetchFollowUps(conversationId, chatId))
+      ).catch(() => null),
     tasks,
   })
 
@@ -190,7 +191,7 @@ export function useAssistant(view: AssistantView) {
 
   onReady(() => {
     // A failed fetch is tried again at the first answer.
-    loadWorkflows().catch(() => undefined)
+    workflows.load().catch(() => undefined)
     setHeights()
     const strip = view.strip.value
     if (strip) ui.stripWidth = strip.getBoundingClientRect().width
