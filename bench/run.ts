@@ -9,6 +9,7 @@ import { coldStart } from './coldStart'
 import { linesTabJs } from './linesTabJs'
 import { pageGroups } from './pageGroups'
 import { standinMemory } from './standinMemory'
+import { standinData } from './standinData'
 import { sweetChat } from './sweetChat'
 import { taTabScroll } from './taTabScroll'
 import { sceneMapFrames } from './sceneMapFrames'
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   botParser,
   botLatency,
   standinMemory,
+  standinData,
 ]
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')

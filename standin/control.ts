@@ -176,6 +176,13 @@ export class Control {
       this.addFault(fault)
       return c.json({ ok: true, fault })
     })
+    // Moves the stand-in's clock on (daily tasks, SMS limits and codes, check-ins).
+    app.post('/clock', async (c) => {
+      const { advanceMs } = await readJsonObject(c)
+      if (typeof advanceMs !== 'number' || !Number.isFinite(advanceMs)) return c.json({ ok: false, error: 'advanceMs must be a number' }, 400)
+      this.state.clock.advance(advanceMs)
+      return c.json({ ok: true, now: this.state.now() })
+    })
     app.get('/log', (c) => c.json(this.entries))
     app.post('/log/clear', (c) => {
       this.clearLog()

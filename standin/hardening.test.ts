@@ -95,6 +95,92 @@ describe('uploads', () => {
   })
 })
 
+describe('uploads in flight', () => {
+  /** A multipart body whose file part goes on until `release()`, as a slow phone sends it. */
+  function stalled() {
+    const enc = new TextEncoder()
+    let release = () => {}
+    const body = new ReadableStream<Uint8Array>({
+      start(out) {
+        out.enqueue(enc.encode('--b\r\nContent-Disposition: form-data; name="fileType"\r\n\r\n2\r\n'))
+        out.enqueue(enc.encode('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'))
+        out.enqueue(new Uint8Array(1024).fill(1))
+        release = () => {
+          out.enqueue(enc.encode('\r\n--b--\r\n'))
+          out.close()
+        }
+      },
+    })
+    return { body, release: () => release() }
+  }
+
+  // Outside test mode: the test mode's request log reads a copy of every body before the route does.
+  const plainStandin = async () => {
+    const standin = createStandin({ test: false, distDir: null })
+    const login = await standin.app.request('http://127.0.0.1:8080/app/user/touristLogin', {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'application/json' },
+    })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const send = (body: ReadableStream<Uint8Array>) =>
+      standin.app.request('http://127.0.0.1:8080/app/sysImageUpload/uploadImage', {
+        method: 'POST',
+        body,
+        headers: { Authorization: token, 'Content-Type': 'multipart/form-data; boundary=b' },
+        ...({ duplex: 'half' } as object),
+      })
+    return { send }
+  }
+
+  it('are bounded in number: one past the bound is asked to come back, the others finish', async () => {
+    const { send } = await plainStandin()
+    const { MAX_CONCURRENT_UPLOADS, BUSY_MSG } = await import('./backend/upload.ts')
+    const sends = Array.from({ length: MAX_CONCURRENT_UPLOADS }, () => stalled())
+    const replies = sends.map((s) => send(s.body))
+    await new Promise((done) => setTimeout(done, 50))
+    const extra = await send(stalled().body)
+    expect(await extra.json()).toMatchObject({ code: 503, msg: BUSY_MSG })
+    for (const s of sends) s.release()
+    for (const r of await Promise.all(replies)) expect(await r.json()).toMatchObject({ code: 200 })
+  })
+
+  it('are written as they arrive: 40 MB sent in pieces leave the heap where it was', async () => {
+    const { send } = await plainStandin()
+    const gc = (globalThis as { gc?: () => void }).gc
+    const heap = () => {
+      gc?.()
+      return process.memoryUsage().heapUsed
+    }
+    const enc = new TextEncoder()
+    const head = enc.encode(
+      '--b\r\nContent-Disposition: form-data; name="fileType"\r\n\r\n2\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+    )
+    const file = streamed(40 * MB).getReader()
+    let peak = 0
+    const before = heap()
+    let done = false
+    const body = new ReadableStream<Uint8Array>({
+      start(out) {
+        out.enqueue(head)
+      },
+      async pull(out) {
+        if (done) return
+        const next = await file.read()
+        peak = Math.max(peak, process.memoryUsage().heapUsed - before)
+        if (next.done) {
+          done = true
+          out.enqueue(enc.encode('\r\n--b--\r\n'))
+          out.close()
+        } else out.enqueue(next.value)
+      },
+    })
+    const res = await send(body)
+    expect(await res.json()).toMatchObject({ code: 200 })
+    expect(peak).toBeLessThan(30 * MB)
+  })
+})
+
 describe('bot turns', () => {
   it('keep a bounded number of finished turns for their message lists, per user and in all', () => {
     const bot = botState(createStandin({ test: true, distDir: null }).state)

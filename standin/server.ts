@@ -15,6 +15,9 @@ import { limitJson } from './limits.ts'
 import { appPagePolicy, DEFAULT_ORIGIN, settingsFor } from './settings.ts'
 import { DEFAULT_DIST_DIR, registerApp, registerStatic } from './static.ts'
 import { Store } from './store.ts'
+import { openDataFolder } from './data/db.ts'
+import { fail } from './envelope.ts'
+import Database from 'better-sqlite3'
 
 // One origin for everything the app talks to: the operator's backend under
 // "/app", the bot service under "/bot", the static file server and the app.
@@ -32,6 +35,8 @@ export interface StandinOptions {
   origin?: string
   /** The built app to serve at "/"; null serves none (the dev server does that). */
   distDir?: string | null
+  /** The data folder (database and uploads); a fresh in-memory database when left out. */
+  dataDir?: string
 }
 
 export interface Standin {
@@ -39,6 +44,8 @@ export interface Standin {
   state: Store
   /** Faults and the request log; present only in test mode. */
   control: Control | null
+  /** Closes the database and gives the data folder up. */
+  close(): void
 }
 
 function subApp(modules: StandinModule[], ctx: StandinContext): Hono<StandinEnv> {
@@ -48,7 +55,7 @@ function subApp(modules: StandinModule[], ctx: StandinContext): Hono<StandinEnv>
 }
 
 export function createStandin(opts: StandinOptions): Standin {
-  const state = new Store({ fixedTokens: opts.test })
+  const state = new Store({ fixedTokens: opts.test, data: opts.dataDir === undefined ? undefined : openDataFolder(opts.dataDir) })
   const origin = (opts.origin ?? DEFAULT_ORIGIN).replace(/\/+$/, '')
   const ctx: StandinContext = { state, test: opts.test, origin }
   const control = opts.test ? new Control(state) : null
@@ -90,9 +97,11 @@ export function createStandin(opts: StandinOptions): Standin {
   if (distDir !== null) registerApp(app, distDir, appPagePolicy(settingsFor(origin, opts.test)))
 
   app.onError((err, c) => {
-    console.error(`${c.req.method} ${c.req.path}:`, err)
-    return c.text('Internal Server Error', 500)
+    // A failed write (disk full, a constraint) fails this call alone; its transaction left nothing behind.
+    if (err instanceof Database.SqliteError) console.error(`${c.req.method} ${c.req.path}: database: ${err.code} ${err.message}`)
+    else console.error(`${c.req.method} ${c.req.path}:`, err)
+    return c.json(fail(500, '系统繁忙，请稍后重试'), 500)
   })
 
-  return { app, state, control }
+  return { app, state, control, close: () => state.close() }
 }

@@ -1,130 +1,148 @@
 import { randomBytes } from 'node:crypto'
-import type { UserInfo } from '../src/common/api/types.ts'
+import { readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { AssistantData } from './data/assistant.ts'
+import { Clock } from './data/clock.ts'
+import { openMemory, type Db, type OpenedData } from './data/db.ts'
+import { FeedbackData } from './data/feedback.ts'
+import { LinesData } from './data/lines.ts'
+import { LogsData } from './data/logs.ts'
+import { Quota } from './data/quota.ts'
+import { ReportsData } from './data/reports.ts'
+import { RoleChatsData } from './data/roleChats.ts'
+import { RolesData } from './data/roles.ts'
+import { ScenesData } from './data/scenes.ts'
+import { TABLES } from './data/schema.ts'
+import { SmsData } from './data/sms.ts'
+import { TasksData } from './data/tasks.ts'
+import { UploadsData } from './data/uploads.ts'
+import { UsersData, type UserRecord } from './data/users.ts'
+import { seedDatabase, SEED_USERS } from './seed.ts'
 
-// In-memory state of the stand-in. `reset()` brings it back to the seed.
+// The stand-in's state: the database and one data module per backend domain.
+// The seed goes in once, when the database is new; `reset()` (tests) empties
+// it and seeds it again. The bot's turns in flight are kept in memory only.
 
-/** The app's user record, with the string ids the stand-in hands out. */
-export type UserRecord = UserInfo & { id: string }
+export type { UserRecord }
+export { SEED_USERS }
 
-/** Seeded accounts with fixed tokens, for tests that start logged in. */
-export const SEED_USERS: readonly { user: UserRecord; token: string }[] = [
-  {
-    token: 'seed-token-registered',
-    user: {
-      id: '100001',
-      account: '13800138000',
-      name: '用户8000',
-      logo: '/image/default-user-logo.png',
-      sex: 0,
-      phone: '13800138000',
-      birthday: '1998-06-15',
-      occupation: '设计师',
-      income: '10-20万',
-      favorites: '旅行,摄影',
-      userType: 2,
-      jpoint: 120,
-      continueCheckInDay: 3,
-    },
-  },
-  {
-    token: 'seed-token-guest',
-    user: {
-      id: '100002',
-      account: 'guest100002',
-      name: '游客100002',
-      logo: '/image/noLoginLogo.png',
-      sex: 0,
-      phone: '',
-      birthday: '',
-      occupation: '',
-      income: '',
-      favorites: '',
-      userType: 0,
-      jpoint: 0,
-      continueCheckInDay: 0,
-    },
-  },
-  // Accounts for the reward-badge cases; their task progress is in fixtures/tasks.ts.
-  ...(
-    [
-      ['100003', 'day7', 2, 7],
-      ['100004', 'day6', 2, 6],
-      ['100005', 'task-waiting', 2, 0],
-      ['100006', 'task-claimed', 2, 0],
-      ['100007', 'many', 2, 0],
-      ['100008', 'guest-waiting', 0, 0],
-    ] as const
-  ).map(([id, name, userType, continueCheckInDay]) => ({
-    token: `seed-token-badge-${name}`,
-    user: {
-      id,
-      account: userType > 0 ? `1380000${id.slice(-4)}` : `guest${id}`,
-      name: userType > 0 ? `用户${id.slice(-4)}` : `游客${id}`,
-      logo: userType > 0 ? '/image/default-user-logo.png' : '/image/noLoginLogo.png',
-      sex: 0,
-      phone: userType > 0 ? `1380000${id.slice(-4)}` : '',
-      birthday: '',
-      occupation: '',
-      income: '',
-      favorites: '',
-      userType,
-      jpoint: 0,
-      continueCheckInDay,
-    },
-  })),
-]
-
-const FIRST_FREE_ID = 100101
-
-export class Store {
-  /** Users by id. */
-  readonly users = new Map<string, UserRecord>()
-  /** Login tokens, exactly as sent in `Authorization`, to user ids. */
-  readonly tokens = new Map<string, string>()
-  private nextId = FIRST_FREE_ID
-  private slices = new Map<string, unknown>()
-
+export interface StoreOptions {
   /**
    * With `fixedTokens` (test mode) the seeded accounts are logged in with the
    * tokens of SEED_USERS; otherwise they log in through the app's own login flows.
    */
-  constructor(private readonly opts: { fixedTokens: boolean } = { fixedTokens: true }) {
-    this.reset()
+  fixedTokens?: boolean
+  /** An opened data folder; a fresh in-memory database when left out. */
+  data?: OpenedData
+}
+
+export class Store {
+  readonly db: Db
+  readonly clock = new Clock()
+  readonly uploadsDir: string
+  readonly quota: Quota
+  readonly users: UsersData
+  readonly roles: RolesData
+  readonly roleChats: RoleChatsData
+  readonly assistant: AssistantData
+  readonly scenes: ScenesData
+  readonly tasks: TasksData
+  readonly reports: ReportsData
+  readonly feedback: FeedbackData
+  readonly uploads: UploadsData
+  readonly logs: LogsData
+  readonly sms: SmsData
+  readonly lines: LinesData
+  private readonly fixedTokens: boolean
+  private readonly opened: OpenedData
+  private slices = new Map<string, unknown>()
+  private readonly nextIdStmt
+
+  constructor(opts: StoreOptions = {}) {
+    this.fixedTokens = opts.fixedTokens ?? true
+    this.opened = opts.data ?? openMemory(join(tmpdir(), `kestrane-standin-${process.pid}-${randomBytes(4).toString('hex')}`))
+    const db = (this.db = this.opened.db)
+    this.uploadsDir = this.opened.uploadsDir
+    this.quota = new Quota(db)
+    this.users = new UsersData(db)
+    this.roles = new RolesData(db)
+    this.roleChats = new RoleChatsData(db)
+    this.assistant = new AssistantData(db)
+    this.scenes = new ScenesData(db)
+    this.tasks = new TasksData(db)
+    this.reports = new ReportsData(db)
+    this.feedback = new FeedbackData(db)
+    this.uploads = new UploadsData(db)
+    this.logs = new LogsData(db)
+    this.sms = new SmsData(db)
+    this.lines = new LinesData(db)
+    this.nextIdStmt = db
+      .prepare("UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'next_id' RETURNING CAST(value AS INTEGER) - 1")
+      .pluck()
+    this.seedOnce()
+    this.clearStrayUploads()
   }
 
+  /** Runs `fn` in one transaction: all of it is written, or none. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
+  }
+
+  private seedOnce() {
+    this.transaction(() => {
+      if (this.db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return
+      seedDatabase(this, this.fixedTokens)
+      this.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '1')").run()
+    })
+  }
+
+  /** Files in the uploads folder that no upload names (a write cut off by a stop). */
+  private clearStrayUploads() {
+    const kept = this.uploads.allNames()
+    for (const name of readdirSync(this.uploadsDir)) if (!kept.has(name)) rmSync(join(this.uploadsDir, name), { force: true })
+  }
+
+  /** Empties every table and seeds again (tests). */
   reset(): void {
-    this.users.clear()
-    this.tokens.clear()
+    this.transaction(() => {
+      for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run()
+      this.db.prepare("DELETE FROM meta WHERE key = 'seeded'").run()
+      this.db.prepare("UPDATE meta SET value = '100101' WHERE key = 'next_id'").run()
+    })
     this.slices.clear()
-    this.nextId = FIRST_FREE_ID
-    for (const { user, token } of SEED_USERS) {
-      this.users.set(user.id, structuredClone(user))
-      if (this.opts.fixedTokens) this.tokens.set(token, user.id)
-    }
+    this.clock.reset()
+    this.seedOnce()
+    this.clearStrayUploads()
   }
 
-  /**
-   * State owned by one resource module: created from `seed` on first use and
-   * dropped by `reset()`, so each module keeps its records beside its routes.
-   */
+  /** State kept in memory only (the bot's turns), dropped by `reset()`. */
   slice<T>(key: string, seed: () => T): T {
     if (!this.slices.has(key)) this.slices.set(key, seed())
     return this.slices.get(key) as T
   }
 
   newId(): string {
-    return String(this.nextId++)
+    return String(this.nextIdStmt.get() as number)
+  }
+
+  now(): number {
+    return this.clock.now()
   }
 
   /** Issues a fresh random token for the user. */
   issueToken(userId: string): string {
     const token = randomBytes(24).toString('base64url')
-    this.tokens.set(token, userId)
+    this.users.addLogin(token, userId, this.now())
     return token
   }
 
   userByToken(token: string): UserRecord | undefined {
-    const id = this.tokens.get(token)
+    const id = this.users.userIdByToken(token)
     return id === undefined ? undefined : this.users.get(id)
+  }
+
+  close(): void {
+    this.opened.close()
   }
 }

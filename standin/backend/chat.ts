@@ -1,89 +1,33 @@
 import { Hono } from 'hono'
 import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
+import { MAX_TRANSCRIPT_BYTES } from '../limits.ts'
 import type { Store } from '../store.ts'
-import type { MentorChatRecord, MentorRelation } from '../../src/common/api/types.ts'
+import type { Female, MentorChatRecord, MentorRelation } from '../../src/common/api/types.ts'
+import { AssistantData, type AssistantChat } from '../data/assistant.ts'
+import { bytesOf } from '../data/quota.ts'
+import type { SweetRecord } from '../data/roleChats.ts'
 import { ASSISTANT_BOTS, ASSISTANT_HISTORY, MENTOR_TYPES } from '../fixtures/conversations.ts'
 import { MENTOR_MENU } from '../fixtures/menu.ts'
-import { REGISTERED_USER_ID } from '../fixtures/users.ts'
-import { badInput, botStyleId, daysAgo, formatTime, idOf, input, int, notYours, reply, text } from './common.ts'
+import { badInput, botStyleId, formatTime, idOf, input, int, notYours, overQuota, reply, text } from './common.ts'
 import { readableRole } from './female.ts'
 
 // Saved conversations: sweet companion transcripts, the assistant's bindings
 // and messages, and the mentor relations.
 
-export interface SweetRecord {
-  id: string
-  userId: string
-  femaleId: string
-  femaleName: string
-  conversationId: string
-  chatJson: string
-  createTime: string
-  updateTime: string
-}
+/** A transcript's text, in characters: its route's body limit is the real bound. */
+const MAX_CHAT_JSON = MAX_TRANSCRIPT_BYTES
 
-interface AssistantRecord {
-  /** The backend's chat record id, handed out as `conversationId`. */
-  id: string
-  userId: string
-  type: number
-  botId: string
-  kzConversationId: string
-  menterId: number
-  messages: MentorChatRecord[]
-}
-
-interface ChatState {
-  sweet: Map<string, SweetRecord>
-  /** Bot conversations handed out before a first transcript was saved, by `${userId}:${femaleId}`. */
-  pendingConversations: Map<string, string>
-  assistant: Map<string, AssistantRecord>
-  mentors: Map<string, MentorRelation & { userId: string }>
-}
-
-const MAX_CHAT_JSON = 500_000
-
-function seedSweet(): Map<string, SweetRecord> {
-  const chat = [
-    { role: 'user', type: 'text', message: '今天下班好累呀', url: [], nowTime: daysAgo(1) },
-    { role: 'bot', type: 'text', message: '辛苦啦～<br>要不要我陪你聊会儿天，放松一下？' },
-    { role: 'user', type: 'text', message: '好呀，你今天做了什么', url: [], nowTime: daysAgo(1) + 60_000 },
-    { role: 'bot', type: 'text', message: '我去拍了晚霞，可惜你不在', readState: 1 },
-  ]
-  return new Map([
-    [
-      '300001',
-      {
-        id: '300001',
-        userId: REGISTERED_USER_ID,
-        femaleId: 'system1',
-        femaleName: '林小雨',
-        conversationId: '7390000000000000001',
-        chatJson: JSON.stringify(chat),
-        createTime: formatTime(daysAgo(3)),
-        updateTime: formatTime(daysAgo(1)),
-      },
-    ],
-  ])
-}
-
-export function chatState(state: Store): ChatState {
-  return state.slice('chats', () => ({ sweet: seedSweet(), pendingConversations: new Map(), assistant: new Map(), mentors: new Map() }))
-}
-
-export const sweetRecordsOf = (state: Store, userId: string) => [...chatState(state).sweet.values()].filter((r) => r.userId === userId)
+export const sweetRecordsOf = (state: Store, userId: string) => state.roleChats.ofUser(userId)
 
 const personas = () => MENTOR_MENU[0].childs
 
 function mentorOf(state: Store, userId: string, type: number | null) {
-  const mentors = chatState(state).mentors
-  const key = `${userId}:${type ?? 'general'}`
-  let relation = mentors.get(key)
+  let relation = state.assistant.mentor(userId, type)
   if (!relation) {
     const [first] = personas()
     relation = { id: state.newId(), userId, type, menterPersonal: first.name, content: first.content }
-    mentors.set(key, relation)
+    state.assistant.putMentor(relation)
   }
   return relation
 }
@@ -101,17 +45,15 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     const userId = c.get('user').id
     const role = readableRole(state, userId, (await input(c)).femaleId)
     if (!role) return notYours(c)
-    const chats = chatState(state)
-    const saved = sweetRecordsOf(state, userId).find((r) => r.femaleId === role.id)
+    const saved = state.roleChats.ofRole(userId, role.id)
     if (saved) {
       const { id, conversationId, femaleId, femaleName, chatJson } = saved
       return reply(c, { id, conversationId, femaleId, femaleName, chatJson })
     }
-    const key = `${userId}:${role.id}`
-    let conversationId = chats.pendingConversations.get(key)
+    let conversationId = state.roleChats.pendingConversation(userId, role.id)
     if (!conversationId) {
       conversationId = botStyleId()
-      chats.pendingConversations.set(key, conversationId)
+      state.roleChats.setPendingConversation(userId, role.id, conversationId)
     }
     return reply(c, { conversationId, femaleId: role.id, femaleName: role.name, chatJson: '' })
   })
@@ -121,40 +63,43 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     const body = await input(c)
     if (namesOtherUser(body, userId)) return notYours(c)
     if (typeof body.chatJson !== 'string' || body.chatJson.length > MAX_CHAT_JSON) return badInput(c)
-    const chats = chatState(state)
+    const chatJson = body.chatJson
     let record: SweetRecord | undefined
+    let role: Female | undefined
     if (body.id !== undefined && body.id !== null && body.id !== '') {
-      record = chats.sweet.get(idOf(body.id) ?? '')
+      record = state.roleChats.get(idOf(body.id) ?? '')
       if (!record || record.userId !== userId) return notYours(c)
     } else {
-      const role = readableRole(state, userId, body.femaleId)
+      role = readableRole(state, userId, body.femaleId)
       if (!role) return notYours(c)
-      record = sweetRecordsOf(state, userId).find((r) => r.femaleId === role.id)
-      if (!record) {
-        const now = formatTime(Date.now())
-        record = {
-          id: state.newId(),
-          userId,
-          femaleId: role.id,
-          femaleName: role.name,
-          conversationId: chats.pendingConversations.get(`${userId}:${role.id}`) ?? text(body.conversationId, 64),
-          chatJson: '',
-          createTime: now,
-          updateTime: now,
-        }
-        chats.sweet.set(record.id, record)
-      }
+      record = state.roleChats.ofRole(userId, role.id)
     }
-    record.chatJson = body.chatJson
-    record.updateTime = formatTime(Date.now())
-    return reply(c, { id: record.id })
+    const growBytes = bytesOf(chatJson) - (record ? state.roleChats.storedBytes(record.id) : 0)
+    if (!state.quota.allows(userId, { kind: 'sweetChats', newRecords: record ? 0 : 1, growBytes })) return overQuota(c)
+    const now = formatTime(state.now())
+    if (record) {
+      state.roleChats.update({ id: record.id, chatJson, createTime: record.createTime, updateTime: now })
+      return reply(c, { id: record.id })
+    }
+    const created: SweetRecord = {
+      id: state.newId(),
+      userId,
+      femaleId: role!.id,
+      femaleName: role!.name,
+      conversationId: state.roleChats.pendingConversation(userId, role!.id) ?? text(body.conversationId, 64),
+      chatJson,
+      createTime: now,
+      updateTime: now,
+      version: 1,
+    }
+    state.roleChats.insert(created)
+    return reply(c, { id: created.id })
   })
 
   app.get('/userRoleAccompanyChatHistory/delete', auth, (c) => {
-    const chats = chatState(state)
-    const record = chats.sweet.get(c.req.query('id') ?? '')
+    const record = state.roleChats.get(c.req.query('id') ?? '')
     if (!record || record.userId !== c.get('user').id) return notYours(c)
-    chats.sweet.delete(record.id)
+    state.roleChats.remove(record.id)
     return reply(c, null)
   })
 
@@ -163,32 +108,35 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     const type = int((await input(c)).type)
     const bot = type === null ? undefined : ASSISTANT_BOTS[type]
     if (!bot || type === null) return badInput(c)
-    const chats = chatState(state)
-    let record = [...chats.assistant.values()].find((r) => r.userId === userId && r.type === type)
+    let record = state.assistant.chatOfType(userId, type)
     if (!record) {
-      const messages = (ASSISTANT_HISTORY[userId]?.[type] ?? []).map((m) => ({ ...m }))
-      record = { id: state.newId(), userId, type, botId: bot.botId, kzConversationId: botStyleId(), menterId: bot.menterId, messages }
-      chats.assistant.set(record.id, record)
+      const created: AssistantChat = { id: state.newId(), userId, type, botId: bot.botId, kzConversationId: botStyleId(), menterId: bot.menterId }
+      state.transaction(() => {
+        state.assistant.insertChat(created)
+        for (const m of ASSISTANT_HISTORY[userId]?.[type] ?? []) state.assistant.addMessage(created, m)
+      })
+      record = created
     }
     return reply(c, { botId: record.botId, kzConversationId: record.kzConversationId, menterId: record.menterId, conversationId: record.id })
   })
 
   app.post('/chat/getChats', auth, async (c) => {
-    const record = chatState(state).assistant.get(idOf((await input(c)).conversationId) ?? '')
+    const record = state.assistant.chat(idOf((await input(c)).conversationId) ?? '')
     if (!record || record.userId !== c.get('user').id) return notYours(c)
-    return reply(c, record.messages)
+    return reply(c, state.assistant.messages(record.id))
   })
 
   app.post('/chat/save', auth, async (c) => {
     const userId = c.get('user').id
     const body = await input(c)
     if (namesOtherUser(body, userId)) return notYours(c)
-    const record = chatState(state).assistant.get(idOf(body.conversationId) ?? '')
+    const record = state.assistant.chat(idOf(body.conversationId) ?? '')
     if (!record || record.userId !== userId) return notYours(c)
     if (body.role !== 'user' && body.role !== 'bot') return badInput(c)
     const message: MentorChatRecord = { message: typeof body.message === 'string' ? text(body.message, 20000) : null, role: body.role }
     if (typeof body.url === 'string') message.url = text(body.url, 8000)
-    record.messages.push(message)
+    if (!state.quota.allows(userId, { kind: 'assistantMessages', newRecords: 1, growBytes: AssistantData.sizeOf(message) })) return overQuota(c)
+    state.assistant.addMessage(record, message)
     return reply(c, null)
   })
 
@@ -204,7 +152,7 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     const userId = c.get('user').id
     const body = await input(c)
     const id = idOf(body.id)
-    const relation = [...chatState(state).mentors.values()].find((m) => m.id === id && m.userId === userId)
+    const relation = id === null ? undefined : state.assistant.mentorById(userId, id)
     if (!relation) return notYours(c)
     const persona = personas().find((p) => p.name === body.menterPersonal)
     if (!persona) return badInput(c)
@@ -212,6 +160,7 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     relation.id = state.newId()
     relation.menterPersonal = persona.name
     relation.content = text(body.content, 500, persona.content)
+    state.assistant.putMentor(relation)
     return reply(c, publicMentor(relation))
   })
 
@@ -235,24 +184,24 @@ export function chatControl({ state }: StandinContext): Hono<StandinEnv> {
     const userId = idOf(body.userId)
     const role = userId ? readableRole(state, userId, body.femaleId) : undefined
     if (!userId || !role || typeof body.chatJson !== 'string') return c.json({ ok: false, error: 'userId, a readable femaleId and chatJson' }, 400)
-    const chats = chatState(state)
-    let record = sweetRecordsOf(state, userId).find((r) => r.femaleId === role.id)
-    if (!record) {
+    const createTime = typeof body.createTime === 'string' ? body.createTime : formatTime(state.now())
+    const updateTime = typeof body.updateTime === 'string' ? body.updateTime : createTime
+    let record = state.roleChats.ofRole(userId, role.id)
+    if (record) state.roleChats.update({ id: record.id, chatJson: body.chatJson, createTime, updateTime })
+    else {
       record = {
         id: state.newId(),
         userId,
         femaleId: role.id,
         femaleName: role.name,
         conversationId: botStyleId(),
-        chatJson: '',
-        createTime: '',
-        updateTime: '',
+        chatJson: body.chatJson,
+        createTime,
+        updateTime,
+        version: 1,
       }
-      chats.sweet.set(record.id, record)
+      state.roleChats.insert(record)
     }
-    record.chatJson = body.chatJson
-    record.createTime = typeof body.createTime === 'string' ? body.createTime : formatTime(Date.now())
-    record.updateTime = typeof body.updateTime === 'string' ? body.updateTime : record.createTime
     return c.json({ ok: true, id: record.id })
   })
   return app
@@ -260,8 +209,5 @@ export function chatControl({ state }: StandinContext): Hono<StandinEnv> {
 
 /** Whether a bot conversation is one the backend handed to the user (sweet chats, assistant bindings). */
 export function ownsChatConversation(state: Store, userId: string, conversationId: string): boolean {
-  const chats = chatState(state)
-  if ([...chats.sweet.values()].some((r) => r.userId === userId && r.conversationId === conversationId)) return true
-  if ([...chats.pendingConversations].some(([key, id]) => key.startsWith(`${userId}:`) && id === conversationId)) return true
-  return [...chats.assistant.values()].some((r) => r.userId === userId && r.kzConversationId === conversationId)
+  return state.roleChats.owns(userId, conversationId) || state.assistant.owns(userId, conversationId)
 }

@@ -3,7 +3,7 @@ import { requireUser } from '../auth.ts'
 import { BLOCKED_LABEL, BLOCKED_PICTURES, BLOCKED_WORDS } from '../fixtures/checks.ts'
 import type { Store } from '../store.ts'
 import { input, reply, text, type Ctx } from './common.ts'
-import { FILES_PATH, uploads } from './upload.ts'
+import { FILES_PATH } from './upload.ts'
 
 // Content checks, each answering in its own shape: the text check lists the
 // flagged words, the name checks answer JSON text, the picture checks plain text.
@@ -14,7 +14,7 @@ const content = async (c: Ctx) => text((await input(c)).content, 10000)
 /** An uploaded picture is judged by the name it was uploaded under. */
 export function flaggedPicture(state: Store, address: string): boolean {
   const stored = address.split(`${FILES_PATH}/`)[1]
-  const name = (stored && uploads(state).get(stored)?.name) || address
+  const name = (stored && state.uploads.get(stored)?.fileName) || address
   return BLOCKED_PICTURES.some((blocked) => name.includes(blocked))
 }
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Context } from 'hono'
 import type { StandinEnv } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
+import { QUOTA_CODE, QUOTA_MSG } from '../data/quota.ts'
 
 // What every backend resource shares: replies, refusals and input reading.
 
@@ -15,6 +16,7 @@ export const BAD_INPUT_CODE = 400
 export const reply = (c: Ctx, data: unknown) => c.json(ok(data))
 export const notYours = (c: Ctx) => c.json(fail(NOT_YOURS_CODE, NOT_YOURS_MSG))
 export const badInput = (c: Ctx, msg = '参数错误') => c.json(fail(BAD_INPUT_CODE, msg))
+export const overQuota = (c: Ctx) => c.json(fail(QUOTA_CODE, QUOTA_MSG))
 
 /** A GET's query or a POST's JSON object body; anything else reads as empty. */
 export async function input(c: Ctx): Promise<Record<string, unknown>> {
@@ -45,6 +47,12 @@ export function text(value: unknown, max: number, fallback = ''): string {
 export function int(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isInteger(n) ? n : null
+}
+
+/** A finite number given as a number or as its decimal text; null otherwise. */
+export function num(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
 const CHINA_OFFSET_MS = 8 * 3600_000

@@ -3,35 +3,14 @@ import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import type { Store } from '../store.ts'
 import type { Female, FemaleIpUserRelation } from '../../src/common/api/types.ts'
-import { SEED_CUSTOM_ROLES, SEED_RELATIONS, STAGE_DESC, SYSTEM_ROLES } from '../fixtures/roles.ts'
+import { RolesData, type OwnRole } from '../data/roles.ts'
+import { STAGE_DESC, SYSTEM_ROLES } from '../fixtures/roles.ts'
 import { fail } from '../envelope.ts'
 import { flaggedPicture, flaggedWords } from './check.ts'
-import { badInput, formatTime, idOf, input, int, notYours, reply, text, type Ctx } from './common.ts'
+import { badInput, formatTime, idOf, input, int, notYours, overQuota, reply, text, type Ctx } from './common.ts'
 
 // TA roles: the built-in ones every user reads, the users' own, and the
 // relation of each user with each role.
-
-export type OwnRole = Female & { userId: string }
-
-interface RoleState {
-  custom: Map<string, OwnRole>
-  /** By `${userId}:${roleId}`. */
-  relations: Map<string, FemaleIpUserRelation>
-  /** The phases a role's scenes are to be generated for, as the role form sent them. */
-  generateStages: Map<string, number[]>
-}
-
-const relationKey = (userId: string, roleId: string) => `${userId}:${roleId}`
-
-export function roleState(state: Store): RoleState {
-  return state.slice('roles', () => ({
-    custom: new Map(SEED_CUSTOM_ROLES.map((r) => [r.id, structuredClone(r)])),
-    relations: new Map(
-      SEED_RELATIONS.map((r) => [relationKey(r.userId, r.femaleIpId), { relationalStage: r.relationalStage, loveTime: '2024-06-01 20:00:00' }]),
-    ),
-    generateStages: new Map(),
-  }))
-}
 
 /** A built-in role, or one of the user's own; undefined for anything else. */
 export function readableRole(state: Store, userId: string, id: unknown): Female | undefined {
@@ -39,24 +18,23 @@ export function readableRole(state: Store, userId: string, id: unknown): Female 
   if (roleId === null) return undefined
   const system = SYSTEM_ROLES.find((r) => r.id === roleId)
   if (system) return system
-  const own = roleState(state).custom.get(roleId)
-  return own && own.userId === userId ? own : undefined
+  return ownRole(state, userId, roleId)
 }
 
 function ownRole(state: Store, userId: string, id: unknown): OwnRole | undefined {
   const roleId = idOf(id)
-  const own = roleId === null ? undefined : roleState(state).custom.get(roleId)
+  const own = roleId === null ? undefined : state.roles.get(roleId)
   return own && own.userId === userId ? own : undefined
 }
 
-export const ownRoles = (state: Store, userId: string) => [...roleState(state).custom.values()].filter((r) => r.userId === userId)
+export const ownRoles = (state: Store, userId: string) => state.roles.ofUser(userId)
 
 export function relationOf(state: Store, userId: string, roleId: string): FemaleIpUserRelation | undefined {
-  return roleState(state).relations.get(relationKey(userId, roleId))
+  return state.roles.relation(userId, roleId)
 }
 
 export function generateStagesOf(state: Store, roleId: string): number[] {
-  return roleState(state).generateStages.get(roleId) ?? [1, 2, 3]
+  return state.roles.generateStages(roleId) ?? [1, 2, 3]
 }
 
 const stage = (v: unknown) => {
@@ -65,7 +43,7 @@ const stage = (v: unknown) => {
 }
 
 /** Copies the form's fields that a role keeps; the owner and the kind never come from the body. */
-function applyForm(role: OwnRole, body: Record<string, unknown>) {
+function applyForm(role: OwnRole, body: Record<string, unknown>, isNew: boolean) {
   if (typeof body.name === 'string') role.name = text(body.name, 20)
   if (typeof body.logo === 'string') role.logo = text(body.logo, 2048)
   const sex = int(body.sex)
@@ -81,7 +59,8 @@ function applyForm(role: OwnRole, body: Record<string, unknown>) {
       .slice(0, 200)
   if (typeof body.characterSetting === 'string') role.characterSetting = text(body.characterSetting, 200)
   if (typeof body.description === 'string') role.description = text(body.description, 200)
-  if (stage(body.relationalStage) !== null) role.relationalStage = stage(body.relationalStage)
+  // The relation is the backend's to move: only a new role takes the form's stage.
+  if (isNew && stage(body.relationalStage) !== null) role.relationalStage = stage(body.relationalStage)
   if (stage(body.goalStage) !== null) role.goalStage = stage(body.goalStage)
 }
 
@@ -131,12 +110,12 @@ export const registerFemaleRoutes: StandinModule = (app, { state }) => {
   const save = async (c: Ctx, mustExist: boolean) => {
     const user = c.get('user')
     const body = await input(c)
-    const roles = roleState(state)
     // The app's checks are feedback only: a save is judged again here, before anything is kept.
     const refusal = contentRefusal(state, body)
     if (refusal) return c.json(fail(500, refusal))
     let role: OwnRole | undefined
-    if (body.id !== undefined && body.id !== null && body.id !== '') {
+    const isNew = body.id === undefined || body.id === null || body.id === ''
+    if (!isNew) {
       role = ownRole(state, user.id, body.id)
       if (!role) return notYours(c)
     } else if (mustExist) {
@@ -161,22 +140,25 @@ export const registerFemaleRoutes: StandinModule = (app, { state }) => {
         introduceVideo: '',
         relationalStage: 1,
         goalStage: 1,
-        createTime: formatTime(Date.now()),
+        createTime: formatTime(state.now()),
       }
-      roles.custom.set(role.id, role)
     }
-    applyForm(role, body)
-    if (typeof body.generateStage === 'string') {
-      const phases = body.generateStage
-        .split(',')
-        .map(Number)
-        .filter((n) => n >= 1 && n <= 3)
-      if (phases.length) roles.generateStages.set(role.id, phases)
-    }
-    if (role.relationalStage !== null) {
-      roles.relations.set(relationKey(user.id, role.id), { relationalStage: role.relationalStage, loveTime: formatTime(Date.now()) })
-    }
-    return reply(c, role)
+    applyForm(role, body, isNew)
+    const kept = role
+    const growBytes = RolesData.sizeOf(kept) - state.roles.storedBytes(kept.id)
+    if (!state.quota.allows(user.id, { kind: 'roles', newRecords: isNew ? 1 : 0, growBytes })) return overQuota(c)
+    state.transaction(() => {
+      state.roles.put(kept)
+      if (typeof body.generateStage === 'string') {
+        const phases = body.generateStage
+          .split(',')
+          .map(Number)
+          .filter((n) => n >= 1 && n <= 3)
+        if (phases.length) state.roles.setGenerateStages(kept.id, phases)
+      }
+      if (isNew && kept.relationalStage !== null) state.roles.setRelation(user.id, kept.id, kept.relationalStage, formatTime(state.now()))
+    })
+    return reply(c, kept)
   }
   app.post('/female/saveOrUpdate', auth, (c) => save(c, false))
   app.post('/female/edit', auth, (c) => save(c, true))
@@ -185,14 +167,15 @@ export const registerFemaleRoutes: StandinModule = (app, { state }) => {
     const user = c.get('user')
     const role = ownRole(state, user.id, (await input(c)).id)
     if (!role) return notYours(c)
-    const roles = roleState(state)
-    roles.custom.delete(role.id)
-    roles.relations.delete(relationKey(user.id, role.id))
-    roles.generateStages.delete(role.id)
+    state.transaction(() => {
+      state.roles.remove(role.id)
+      state.roles.removeRelation(user.id, role.id)
+      state.roles.removeGenerateStages(role.id)
+    })
     return reply(c, null)
   })
 
-  app.get('/female/getCount', auth, (c) => reply(c, ownRoles(state, c.get('user').id).length))
+  app.get('/female/getCount', auth, (c) => reply(c, state.roles.count(c.get('user').id)))
   app.post('/female/getHistoryList', auth, (c) => reply(c, []))
   app.post('/femaleIpConversation/getHistoryList', auth, (c) => reply(c, []))
   app.post('/femaleIp/list', auth, (c) => reply(c, SYSTEM_ROLES))
@@ -211,9 +194,8 @@ export function femaleControl({ state }: StandinContext): Hono<StandinEnv> {
     const stage = body.relationalStage === null ? null : int(body.relationalStage)
     if (!userId || !roleId || (stage !== null && (stage < 1 || stage > 4)))
       return c.json({ ok: false, error: 'userId, femaleIpId and relationalStage (1 to 4 or null)' }, 400)
-    const relations = roleState(state).relations
-    if (stage === null) relations.delete(relationKey(userId, roleId))
-    else relations.set(relationKey(userId, roleId), { relationalStage: stage, loveTime: formatTime(Date.now()) })
+    if (stage === null) state.roles.removeRelation(userId, roleId)
+    else state.roles.setRelation(userId, roleId, stage, formatTime(state.now()))
     return c.json({ ok: true })
   })
   return app

@@ -1,14 +1,12 @@
 import { Hono } from 'hono'
 import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
-import type { Store } from '../store.ts'
+import { ReportsData } from '../data/reports.ts'
 import type { AnalysisModel, ReportRecord } from '../../src/common/api/types.ts'
 import { REPORT_QUESTIONS, TEST_BOTS } from '../fixtures/reports.ts'
-import { badInput, formatTime, input, int, notYours, reply, text } from './common.ts'
+import { badInput, formatTime, input, int, notYours, overQuota, reply, text } from './common.ts'
 
 // Relationship tests: their questions, the saved reports and the result bots.
-
-const reportsOf = (state: Store) => state.slice('reports', () => new Map<string, ReportRecord[]>())
 
 const isModel = (v: unknown): v is AnalysisModel => typeof v === 'string' && Object.hasOwn(REPORT_QUESTIONS, v)
 
@@ -23,20 +21,19 @@ export const registerReportRoutes: StandinModule = (app, { state }) => {
   app.post('/userReportHistory/save', auth, async (c) => {
     const body = await input(c)
     if (!isModel(body.analysisModel) || typeof body.jsonResult !== 'string') return badInput(c)
-    const all = reportsOf(state)
     const userId = c.get('user').id
-    const list = all.get(userId) ?? []
-    list.unshift({
+    const report: ReportRecord = {
       analysisModel: body.analysisModel,
       analysisModelName: text(body.analysisModelName, 30),
       jsonResult: text(body.jsonResult, 20000),
-      createTime: formatTime(Date.now()),
-    })
-    all.set(userId, list)
+      createTime: formatTime(state.now()),
+    }
+    if (!state.quota.allows(userId, { kind: 'reports', newRecords: 1, growBytes: ReportsData.sizeOf(report) })) return overQuota(c)
+    state.reports.add(userId, report)
     return reply(c, null)
   })
 
-  app.get('/userReportHistory/getList', auth, (c) => reply(c, reportsOf(state).get(c.get('user').id) ?? []))
+  app.get('/userReportHistory/getList', auth, (c) => reply(c, state.reports.ofUser(c.get('user').id)))
 
   // The test bots are the backend's own records, readable by every user.
   app.get('/bot/get', auth, (c) => {
@@ -53,7 +50,7 @@ export function reportControl({ state }: StandinContext): Hono<StandinEnv> {
     const body = await input(c)
     const userId = typeof body.userId === 'string' ? body.userId : ''
     if (!userId || !Array.isArray(body.records)) return c.json({ ok: false, error: 'userId and records' }, 400)
-    reportsOf(state).set(userId, body.records as ReportRecord[])
+    state.reports.replace(userId, body.records as ReportRecord[])
     return c.json({ ok: true })
   })
   return app

@@ -1,139 +1,32 @@
 import { Hono } from 'hono'
 import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
+import { MAX_TRANSCRIPT_BYTES } from '../limits.ts'
 import type { Store } from '../store.ts'
 import type { ConversationSummary, Female, RoleSceneProgressItem, SceneDialogue } from '../../src/common/api/types.ts'
+import { ScenesData, type Challenge, type PracticeAttempt, type ProgressRecord, type RoleAttempt } from '../data/scenes.ts'
 import { SCENES, suggestionFor } from '../fixtures/scenes.ts'
-import { REGISTERED_USER_ID } from '../fixtures/users.ts'
-import { badInput, botStyleId, daysAgo, formatTime, idOf, input, int, notYours, reply, text, type Ctx } from './common.ts'
+import { badInput, botStyleId, formatTime, idOf, input, int, notYours, num, overQuota, reply, text, type Ctx } from './common.ts'
 import { generateStagesOf, readableRole } from './female.ts'
 import { sweetRecordsOf } from './chat.ts'
-import { SYSTEM_ROLES } from '../fixtures/roles.ts'
 
 // Scenes, the attempts at them, the saved challenges (transcripts), and the
 // role scenes each TA is given.
 
-/** A scene practice attempt. */
-interface PracticeAttempt {
-  id: string
-  userId: string
-  conversationId: string
-  sceneDialogueId: number
-  femaleIpId: string
-  girlId: string
-  closed: boolean
-  createTime: string
-}
-
-/** A role scene attempt, as handed to the app and sent back whole. */
-interface RoleAttempt {
-  id: string
-  userId: string
-  conversationId: string
-  sceneDialogueId: number
-  sceneDialogueName: string
-  phaseId: number
-  /** The role as the bot knows it: its id, or "mode" for a custom role. */
-  femaleIpId: string
-  girlId: string
-  femaleModeId: string
-  status: number
-  createTime: string
-}
-
-/** A saved challenge: 0 won, 1 lost, 2 draft. */
-interface Challenge {
-  id: string
-  userId: string
-  sceneDialogueId: number
-  femaleIpId: string
-  femaleModeId: string
-  status: number
-  chatJson: string
-  likability: number
-  sceneName: string
-  scenePremise: string
-  sceneGoal: string
-  createTime: string
-  updateTime: string
-}
-
-interface ProgressRecord extends RoleSceneProgressItem {
-  id: string
-  userId: string
-}
-
-interface SceneState {
-  practice: Map<string, PracticeAttempt>
-  attempts: Map<string, RoleAttempt>
-  challenges: Map<string, Challenge>
-  progress: Map<string, ProgressRecord>
-  /** Test-only: roles whose list answers as an empty list, by user and role. */
-  emptyLists: Set<string>
-}
-
 const PAGE_SIZE_MAX = 9999
-const MAX_CHAT_JSON = 500_000
-
-function seedChallenges(): Map<string, Challenge> {
-  const won = [
-    { role: 'user', type: 'text', message: '你也喜欢这本书吗？', url: null, nowTime: daysAgo(4) },
-    { role: 'bot', type: 'text', message: '嗯！我已经看第三遍了' },
-  ]
-  const draft = [
-    { role: 'user', type: 'text', message: '不好意思我来晚了', url: null, nowTime: daysAgo(2) },
-    { role: 'bot', type: 'text', message: '没事，我也刚到', readState: 1 },
-  ]
-  const challenge = (id: string, sceneId: number, femaleId: string, status: number, chat: unknown[], likability: number, days: number): Challenge => {
-    const s = SCENES.find((x) => x.id === sceneId)!
-    const name = SYSTEM_ROLES.find((r) => r.id === femaleId)!.name
-    return {
-      id,
-      userId: REGISTERED_USER_ID,
-      sceneDialogueId: sceneId,
-      femaleIpId: femaleId,
-      femaleModeId: femaleId,
-      status,
-      chatJson: JSON.stringify(chat),
-      likability,
-      sceneName: s.name,
-      scenePremise: s.scenePremise.replaceAll('【A】', name),
-      sceneGoal: s.goal,
-      createTime: formatTime(daysAgo(days)),
-      updateTime: formatTime(daysAgo(days)),
-    }
-  }
-  return new Map([
-    ['400001', challenge('400001', 4, 'system1', 0, won, 100, 4)],
-    ['400002', challenge('400002', 5, 'system2', 2, draft, 45, 2)],
-  ])
-}
-
-function sceneState(state: Store): SceneState {
-  return state.slice('scenes', () => ({
-    practice: new Map(),
-    attempts: new Map(),
-    challenges: seedChallenges(),
-    progress: new Map(),
-    emptyLists: new Set(),
-  }))
-}
+/** A transcript's text, in characters: its route's body limit is the real bound. */
+const MAX_CHAT_JSON = MAX_TRANSCRIPT_BYTES
 
 const sceneById = (id: unknown) => {
   const n = int(id)
   return n === null ? undefined : SCENES.find((s) => s.id === n)
 }
 
-const mine = <T extends { userId: string }>(map: Map<string, T>, id: unknown, userId: string): T | undefined => {
-  const record = map.get(idOf(id) ?? '')
+/** The record `get` finds for the id, when it is the user's. */
+const mine = <T extends { userId: string }>(get: (id: string) => T | undefined, id: unknown, userId: string): T | undefined => {
+  const key = idOf(id)
+  const record = key === null ? undefined : get(key)
   return record && record.userId === userId ? record : undefined
-}
-
-/** The user's best result at a scene: 0 won, 1 tried, null untried. */
-function sceneStatus(state: Store, userId: string, sceneId: number): number | null {
-  const results = [...sceneState(state).attempts.values()].filter((a) => a.userId === userId && a.sceneDialogueId === sceneId)
-  if (!results.length) return null
-  return results.some((a) => a.status === 0) ? 0 : 1
 }
 
 function page<T>(list: T[], body: Record<string, unknown>) {
@@ -181,7 +74,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     const userId = userOf(c)
     const keyword = text(body.keyword, 50).trim()
     const found = SCENES.filter((s) => !keyword || [s.name, s.goal, s.scenePremise].some((t) => t.includes(keyword)))
-    const list = found.map((s) => ({ ...s, status: sceneStatus(state, userId, Number(s.id)) }))
+    const list = found.map((s) => ({ ...s, status: state.scenes.sceneStatus(userId, Number(s.id)) }))
     return reply(c, page(list, body))
   })
 
@@ -214,13 +107,9 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     if (!role) return notYours(c)
     const phaseId = int(body.phaseId)
     const status = int(body.status)
-    const list = [...sceneState(state).attempts.values()].filter(
-      (a) =>
-        a.userId === userId &&
-        a.femaleModeId === role.id &&
-        (phaseId === null || a.phaseId === phaseId) &&
-        (body.status === undefined || a.status === status),
-    )
+    const list = state.scenes
+      .attemptsOf(userId, role.id)
+      .filter((a) => (phaseId === null || a.phaseId === phaseId) && (body.status === undefined || a.status === status))
     return reply(
       c,
       list.map(({ userId: _owner, ...a }) => a),
@@ -241,27 +130,30 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
       femaleIpId: role.isSystem ? role.id : 'mode',
       girlId: role.id,
       closed: false,
-      createTime: formatTime(Date.now()),
+      createTime: formatTime(state.now()),
     }
-    sceneState(state).practice.set(attempt.id, attempt)
+    if (!state.quota.allows(userId, { kind: 'practiceAttempts', newRecords: 1, growBytes: 0 })) return overQuota(c)
+    state.scenes.addPractice(attempt)
     const { id, conversationId, sceneDialogueId, femaleIpId, girlId } = attempt
     return reply(c, { id, conversationId, sceneDialogueId, femaleIpId, girlId })
   })
 
   app.post('/sceneDialogueHistoryV2/updateSceneStatus', auth, async (c) => {
-    const attempt = mine(sceneState(state).practice, (await input(c)).id, userOf(c))
+    const attempt = mine((id) => state.scenes.practice(id), (await input(c)).id, userOf(c))
     if (!attempt) return notYours(c)
-    attempt.closed = true
+    state.scenes.closePractice(attempt.id)
     return reply(c, null)
   })
 
   app.post('/sceneDialogueHistoryV2/getLatestScenes', auth, (c) => {
     const userId = userOf(c)
-    const latest = [...sceneState(state).practice.values()]
-      .filter((a) => a.userId === userId)
-      .slice(-5)
-      .reverse()
-    return reply(c, latest.map((a) => sceneById(a.sceneDialogueId)).filter(Boolean))
+    return reply(
+      c,
+      state.scenes
+        .latestPracticeScenes(userId, 5)
+        .map((id) => sceneById(id))
+        .filter(Boolean),
+    )
   })
 
   app.post('/sceneDialogueFemaleRecord/add', auth, async (c) => {
@@ -281,24 +173,23 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
       girlId: role.id,
       femaleModeId: role.id,
       status: 1,
-      createTime: formatTime(Date.now()),
+      createTime: formatTime(state.now()),
     }
-    sceneState(state).attempts.set(attempt.id, attempt)
+    if (!state.quota.allows(userId, { kind: 'roleAttempts', newRecords: 1, growBytes: 0 })) return overQuota(c)
+    state.scenes.addAttempt(attempt)
     const { userId: _owner, ...out } = attempt
     return reply(c, out)
   })
 
   app.post('/sceneDialogueFemaleRecord/updateStatus', auth, async (c) => {
     const body = await input(c)
-    const attempt = mine(sceneState(state).attempts, body.id, userOf(c))
+    const attempt = mine((id) => state.scenes.attempt(id), body.id, userOf(c))
     if (!attempt) return notYours(c)
     const status = int(body.status)
     if (status !== 0 && status !== 1) return badInput(c)
-    attempt.status = status
+    state.scenes.setAttemptStatus(attempt, status)
     return reply(c, null)
   })
-
-  const challengesOf = (userId: string) => [...sceneState(state).challenges.values()].filter((ch) => ch.userId === userId)
 
   app.post('/sceneDialogueChatHistory/getChatDraft', auth, async (c) => {
     const body = await input(c)
@@ -306,15 +197,14 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     const role = readableRole(state, userId, body.femaleModeId)
     const scene = sceneById(body.sceneDialogueId)
     if (!role || !scene) return notYours(c)
-    const draft = challengesOf(userId).find((ch) => ch.status === 2 && ch.femaleModeId === role.id && ch.sceneDialogueId === scene.id)
+    const draft = state.scenes.draft(userId, role.id, Number(scene.id))
     return reply(c, draft ? { chatJson: draft.chatJson, likability: draft.likability } : null)
   })
 
   app.post('/sceneDialogueChatHistory/add', auth, async (c) => {
     const body = await input(c)
     const userId = userOf(c)
-    const scenes = sceneState(state)
-    if (body.id !== undefined && !mine(scenes.attempts, body.id, userId)) return notYours(c)
+    if (body.id !== undefined && !mine((id) => state.scenes.attempt(id), body.id, userId)) return notYours(c)
     const role = readableRole(state, userId, body.femaleModeId)
     const scene = sceneById(body.sceneDialogueId)
     if (!role || !scene) return notYours(c)
@@ -322,11 +212,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     if ((status !== 0 && status !== 1 && status !== 2) || typeof body.chatJson !== 'string' || body.chatJson.length > MAX_CHAT_JSON) {
       return badInput(c)
     }
-    // One draft per role and scene; a finished challenge replaces it.
-    for (const ch of challengesOf(userId)) {
-      if (ch.status === 2 && ch.femaleModeId === role.id && ch.sceneDialogueId === scene.id) scenes.challenges.delete(ch.id)
-    }
-    const now = formatTime(Date.now())
+    const now = formatTime(state.now())
     const challenge: Challenge = {
       id: state.newId(),
       userId,
@@ -335,14 +221,19 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
       femaleModeId: role.id,
       status,
       chatJson: body.chatJson,
-      likability: int(body.likability) ?? 0,
+      // A likability keeps its fraction: 47.5 comes back as 47.5.
+      likability: num(body.likability) ?? 0,
       sceneName: text(body.sceneName, 100, scene.name),
       scenePremise: text(body.scenePremise, 1000, scene.scenePremise),
       sceneGoal: text(body.sceneGoal, 200, scene.goal),
       createTime: now,
       updateTime: now,
     }
-    scenes.challenges.set(challenge.id, challenge)
+    // One draft per role and scene; a finished challenge replaces it.
+    const replaced = state.scenes.draftBytes(userId, role.id, challenge.sceneDialogueId)
+    const growBytes = ScenesData.sizeOf(challenge) - replaced
+    if (!state.quota.allows(userId, { kind: 'challenges', newRecords: 1, growBytes })) return overQuota(c)
+    state.transaction(() => state.scenes.addChallenge(challenge))
     return reply(c, null)
   })
 
@@ -352,9 +243,10 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     if (idOf(body.userId) !== userId) return notYours(c)
     const sceneId = int(body.sceneDialogueId)
     const femaleIpId = idOf(body.femaleIpId)
-    const list = challengesOf(userId).filter(
-      (ch) => ch.sceneDialogueId === sceneId && (ch.femaleIpId === femaleIpId || ch.femaleModeId === femaleIpId),
-    )
+    const list =
+      sceneId === null
+        ? []
+        : state.scenes.summariesOfScene(userId, sceneId).filter((ch) => ch.femaleIpId === femaleIpId || ch.femaleModeId === femaleIpId)
     return reply(
       c,
       list.map(({ id, status, createTime, updateTime, likability, sceneGoal }) => ({ id, status, createTime, updateTime, likability, sceneGoal })),
@@ -362,15 +254,14 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
   })
 
   app.get('/sceneDialogueChatHistory/getById', auth, (c) => {
-    const challenge = mine(sceneState(state).challenges, c.req.query('id'), userOf(c))
+    const challenge = mine((id) => state.scenes.challenge(id), c.req.query('id'), userOf(c))
     return challenge ? reply(c, { chatJson: challenge.chatJson, likability: challenge.likability }) : notYours(c)
   })
 
   app.get('/sceneDialogueChatHistory/deleteById', auth, (c) => {
-    const scenes = sceneState(state)
-    const challenge = mine(scenes.challenges, c.req.query('id'), userOf(c))
+    const challenge = mine((id) => state.scenes.challenge(id), c.req.query('id'), userOf(c))
     if (!challenge) return notYours(c)
-    scenes.challenges.delete(challenge.id)
+    state.scenes.removeChallenge(challenge.id)
     return reply(c, null)
   })
 
@@ -394,7 +285,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
         createTime: r.createTime,
       })
     }
-    for (const ch of challengesOf(userId)) {
+    for (const ch of state.scenes.challengesOf(userId)) {
       const role = roleOf(ch.femaleModeId)
       if (!role) continue
       rows.push({
@@ -422,14 +313,13 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     return scene ? reply(c, suggestionFor(Number(scene.id))) : notYours(c)
   })
 
-  const progressOf = (userId: string, femaleId: string) =>
-    [...sceneState(state).progress.values()].filter((p) => p.userId === userId && p.femaleId === femaleId)
+  const progressOf = (userId: string, femaleId: string) => state.scenes.progressOf(userId, femaleId)
 
   app.post('/roleSceneDialogueFemaleProgressRecord/getDetail', auth, async (c) => {
     const userId = userOf(c)
     const role = readableRole(state, userId, (await input(c)).femaleId)
     if (!role) return notYours(c)
-    if (sceneState(state).emptyLists.has(`${userId}:${role.id}`)) return reply(c, [])
+    if (state.scenes.isEmptyList(userId, role.id)) return reply(c, [])
     const items = progressOf(userId, role.id).map((p) => ({ ...publicProgress(p), status: p.status ?? roleSceneStatus(state, userId, role.id, p) }))
     return reply(c, items.length ? items : null)
   })
@@ -440,27 +330,30 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     if (!role) return notYours(c)
     if (progressOf(userId, role.id).length) return reply(c, null)
     const phases = role.isSystem ? [1, 2, 3] : generateStagesOf(state, role.id)
-    for (const phaseId of phases) {
-      for (const scene of shuffled(SCENES.filter((s) => s.phaseId === phaseId)).slice(0, SCENES_PER_PHASE)) {
-        const item = progressItem(userId, role.id, scene, state.newId())
-        sceneState(state).progress.set(item.id, item)
+    state.transaction(() => {
+      for (const phaseId of phases) {
+        for (const scene of shuffled(SCENES.filter((s) => s.phaseId === phaseId)).slice(0, SCENES_PER_PHASE)) {
+          state.scenes.addProgress(progressItem(userId, role.id, scene, state.newId()))
+        }
       }
-    }
+    })
     return reply(c, null)
   })
 
   app.get('/roleSceneDialogueFemaleProgressRecord/refreshByIds', auth, (c) => {
     const userId = userOf(c)
     const ids = (c.req.query('ids') ?? '').split(',').filter(Boolean)
-    const items = ids.map((id) => mine(sceneState(state).progress, id, userId))
+    const items = ids.map((id) => mine((key) => state.scenes.progress(key), id, userId))
     // Nothing named (every scene of the phase won): nothing to swap.
     if (items.some((p) => !p)) return notYours(c)
-    for (const item of items as ProgressRecord[]) {
-      if (roleSceneStatus(state, userId, item.femaleId, item) === 0) continue
-      const taken = new Set(progressOf(userId, item.femaleId).map((p) => p.sceneDialogueId))
-      const next = shuffled(SCENES.filter((s) => s.phaseId === item.phaseId && !taken.has(s.id)))[0]
-      if (next) Object.assign(item, progressItem(userId, item.femaleId, next, item.id))
-    }
+    state.transaction(() => {
+      for (const item of items as ProgressRecord[]) {
+        if (roleSceneStatus(state, userId, item.femaleId, item) === 0) continue
+        const taken = new Set(progressOf(userId, item.femaleId).map((p) => p.sceneDialogueId))
+        const next = shuffled(SCENES.filter((s) => s.phaseId === item.phaseId && !taken.has(s.id)))[0]
+        if (next) state.scenes.putProgress(progressItem(userId, item.femaleId, next, item.id))
+      }
+    })
     return reply(c, null)
   })
 
@@ -471,11 +364,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
 
 /** A role scene's state for one role: 0 won, 1 tried, null untried. */
 function roleSceneStatus(state: Store, userId: string, femaleId: string, item: RoleSceneProgressItem): number | null {
-  const tries = [...sceneState(state).attempts.values()].filter(
-    (a) => a.userId === userId && a.femaleModeId === femaleId && a.sceneDialogueId === Number(item.sceneDialogueId),
-  )
-  if (!tries.length) return null
-  return tries.some((a) => a.status === 0) ? 0 : 1
+  return state.scenes.roleSceneStatus(userId, femaleId, Number(item.sceneDialogueId))
 }
 
 /**
@@ -491,26 +380,36 @@ export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
     const userId = idOf(body.userId)
     const femaleId = idOf(body.femaleId)
     if (!userId || !femaleId) return c.json({ ok: false, error: 'userId and femaleId' }, 400)
-    const scenes = sceneState(state)
-    const key = `${userId}:${femaleId}`
-    if (body.list === 'empty') scenes.emptyLists.add(key)
-    else scenes.emptyLists.delete(key)
-    const mineNow = [...scenes.progress.values()].filter((p) => p.userId === userId && p.femaleId === femaleId)
-    if (body.list === 'none' || Array.isArray(body.sceneIds)) for (const p of mineNow) scenes.progress.delete(p.id)
+    const scenes = state.scenes
     if (Array.isArray(body.sceneIds)) {
-      mineNow.length = 0
+      const unknown = body.sceneIds.find((id) => !SCENES.some((s) => s.id === Number(id)))
+      if (unknown !== undefined) return c.json({ ok: false, error: `no scene ${String(unknown)}` }, 400)
+    }
+    scenes.setEmptyList(userId, femaleId, body.list === 'empty')
+    let mineNow = scenes.progressOf(userId, femaleId)
+    if (body.list === 'none' || Array.isArray(body.sceneIds)) {
+      scenes.removeProgressOf(userId, femaleId)
+      mineNow = []
+    }
+    if (Array.isArray(body.sceneIds)) {
       for (const id of body.sceneIds) {
-        const scene = SCENES.find((s) => s.id === Number(id))
-        if (!scene) return c.json({ ok: false, error: `no scene ${String(id)}` }, 400)
-        const item = progressItem(userId, femaleId, scene, state.newId())
-        scenes.progress.set(item.id, item)
+        const item = progressItem(
+          userId,
+          femaleId,
+          SCENES.find((s) => s.id === Number(id))!,
+          state.newId(),
+        )
+        scenes.addProgress(item)
         mineNow.push(item)
       }
     }
     const statuses = body.statuses && typeof body.statuses === 'object' ? (body.statuses as Record<string, unknown>) : {}
     for (const p of mineNow) {
       const status = statuses[String(p.sceneDialogueId)]
-      if (status === null || typeof status === 'number') p.status = status
+      if (status === null || typeof status === 'number') {
+        p.status = status
+        scenes.putProgress(p)
+      }
     }
     return c.json({ ok: true, items: mineNow.map(publicProgress) })
   })
@@ -535,9 +434,9 @@ export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
         girlId: role.id,
         femaleModeId: role.id,
         status,
-        createTime: formatTime(Date.now()),
+        createTime: formatTime(state.now()),
       }
-      sceneState(state).attempts.set(attempt.id, attempt)
+      state.scenes.addAttempt(attempt)
     }
     return c.json({ ok: true })
   })
@@ -549,11 +448,10 @@ export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
     if (!userId || count === null || count < 1 || count > 5000 || typeof body.chatJson !== 'string')
       return c.json({ ok: false, error: 'userId, count and chatJson' }, 400)
     const scene = SCENES[0]
-    const challenges = sceneState(state).challenges
     for (let i = 0; i < count; i++) {
       const id = state.newId()
-      const at = formatTime(Date.now() - i * 60_000)
-      challenges.set(id, {
+      const at = formatTime(state.now() - i * 60_000)
+      state.scenes.insertChallenge({
         id,
         userId,
         sceneDialogueId: Number(scene.id),
@@ -576,6 +474,5 @@ export function sceneControl({ state }: StandinContext): Hono<StandinEnv> {
 
 /** Whether a bot conversation is one of the user's scene attempts. */
 export function ownsSceneConversation(state: Store, userId: string, conversationId: string): boolean {
-  const scenes = sceneState(state)
-  return [...scenes.practice.values(), ...scenes.attempts.values()].some((a) => a.userId === userId && a.conversationId === conversationId)
+  return state.scenes.ownsConversation(userId, conversationId)
 }

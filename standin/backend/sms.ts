@@ -19,70 +19,47 @@ export const TOO_FREQUENT = 516
 export const LIMITED = 522
 export const WRONG_CODE = 21
 
-interface SentCode {
-  code: string
-  sentAt: number
-  wrongTries: number
-}
-
-interface DayCount {
-  day: string
-  count: number
-}
-
-interface SmsState {
-  codes: Map<string, SentCode>
-  numberSends: Map<string, DayCount>
-  deviceSends: Map<string, DayCount>
-}
-
-const smsState = (state: Store) => state.slice('sms', (): SmsState => ({ codes: new Map(), numberSends: new Map(), deviceSends: new Map() }))
-const today = () => formatTime(Date.now()).slice(0, 10)
+const dayOf = (state: Store) => formatTime(state.now()).slice(0, 10)
 /** One key per number, with or without "+86". */
 export const numberKey = (phone: string) => phone.replace(/^\+86/, '')
-
-function countToday(map: Map<string, DayCount>, key: string): number {
-  const entry = map.get(key)
-  return entry && entry.day === today() ? entry.count : 0
-}
-
-function addToday(map: Map<string, DayCount>, key: string) {
-  map.set(key, { day: today(), count: countToday(map, key) + 1 })
-}
 
 export type SendRefusal = { code: number; msg: string }
 
 /** Sends a code to the number for the device, or says why not. */
 export function sendCode(state: Store, phone: string, device: string): SendRefusal | null {
-  const sms = smsState(state)
   const key = numberKey(phone)
-  const last = sms.codes.get(key)
-  if (last && Date.now() - last.sentAt < RESEND_AFTER_MS) return { code: TOO_FREQUENT, msg: '请求频繁' }
-  if (countToday(sms.numberSends, key) >= SENDS_PER_NUMBER_PER_DAY || countToday(sms.deviceSends, device) >= SENDS_PER_DEVICE_PER_DAY) {
+  const day = dayOf(state)
+  const last = state.sms.code(key)
+  if (last && state.now() - last.sentAt < RESEND_AFTER_MS) return { code: TOO_FREQUENT, msg: '请求频繁' }
+  const numberSends = state.sms.sendsOn('number', key, day)
+  const deviceSends = state.sms.sendsOn('device', device, day)
+  if (numberSends >= SENDS_PER_NUMBER_PER_DAY || deviceSends >= SENDS_PER_DEVICE_PER_DAY) {
     return { code: LIMITED, msg: '请求次数受限' }
   }
-  addToday(sms.numberSends, key)
-  addToday(sms.deviceSends, device)
-  sms.codes.set(key, { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: Date.now(), wrongTries: 0 })
+  state.transaction(() => {
+    state.sms.setSends('number', key, day, numberSends + 1)
+    state.sms.setSends('device', device, day, deviceSends + 1)
+    state.sms.putCode(key, { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: state.now(), wrongTries: 0 })
+  })
   return null
 }
 
 /** Takes the code for the number: null when it is right (it is then used up), else the refusal. */
 export function takeCode(state: Store, phone: string, code: unknown): SendRefusal | null {
-  const sms = smsState(state)
   const key = numberKey(phone)
-  const sent = sms.codes.get(key)
+  const sent = state.sms.code(key)
   if (!sent) return { code: WRONG_CODE, msg: '验证码不正确' }
-  if (Date.now() - sent.sentAt > CODE_TTL_MS) {
-    sms.codes.delete(key)
+  if (state.now() - sent.sentAt > CODE_TTL_MS) {
+    state.sms.removeCode(key)
     return { code: WRONG_CODE, msg: '验证码已过期，请重新获取' }
   }
   if (typeof code !== 'string' || code !== sent.code) {
     sent.wrongTries++
-    if (sent.wrongTries >= MAX_WRONG_TRIES) sms.codes.delete(key)
+    if (sent.wrongTries >= MAX_WRONG_TRIES) state.sms.removeCode(key)
+    else state.sms.putCode(key, sent)
     return { code: WRONG_CODE, msg: sent.wrongTries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确' }
   }
-  sms.codes.delete(key)
+  state.sms.removeCode(key)
   return null
 }
 
@@ -94,22 +71,23 @@ export function takeCode(state: Store, phone: string, code: unknown): SendRefusa
 export function smsControl({ state }: StandinContext): Hono<StandinEnv> {
   const app = new Hono<StandinEnv>()
   app.get('/code', (c) => {
-    const sent = smsState(state).codes.get(numberKey(c.req.query('phone') ?? ''))
+    const sent = state.sms.code(numberKey(c.req.query('phone') ?? ''))
     return c.json({ ok: true, code: sent?.code ?? null })
   })
   app.post('/age', async (c) => {
     const body = await input(c)
-    const sent = smsState(state).codes.get(numberKey(text(body.phone, 20)))
+    const key = numberKey(text(body.phone, 20))
+    const sent = state.sms.code(key)
     const ms = int(body.ms)
     if (!sent || ms === null) return c.json({ ok: false, error: 'phone with a code, and ms' }, 400)
-    sent.sentAt -= ms
+    state.sms.putCode(key, { ...sent, sentAt: sent.sentAt - ms })
     return c.json({ ok: true })
   })
   app.post('/sends', async (c) => {
     const body = await input(c)
     const count = int(body.count)
     if (count === null || count < 0) return c.json({ ok: false, error: 'phone and count' }, 400)
-    smsState(state).numberSends.set(numberKey(text(body.phone, 20)), { day: today(), count })
+    state.sms.setSends('number', numberKey(text(body.phone, 20)), dayOf(state), count)
     return c.json({ ok: true })
   })
   return app

@@ -2,7 +2,8 @@ import type { StandinModule } from '../context.ts'
 import { fail } from '../envelope.ts'
 import { requireUser } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
-import type { CheckInSetting, JPointRecord, TaskRecord } from '../../src/common/api/types.ts'
+import type { Progress } from '../data/tasks.ts'
+import type { CheckInSetting } from '../../src/common/api/types.ts'
 import { CHECK_IN_MILESTONES, SEED_EXTRA_TASKS, SEED_JPOINT_HISTORY, SEED_PROGRESS, SHARE_REWARD, TASK_TEMPLATES } from '../fixtures/tasks.ts'
 import { daysAgo, formatTime, idOf, input, notYours, reply, text } from './common.ts'
 
@@ -10,64 +11,58 @@ import { daysAgo, formatTime, idOf, input, notYours, reply, text } from './commo
 
 const NOT_CLAIMABLE = 400
 
-interface Progress {
-  tasks: TaskRecord[]
-  claimedMilestones: Set<string>
-  jpointHistory: JPointRecord[]
-  /** The day (China time) the daily tasks count for. */
-  day: string
-  /** The day the share reward was last granted. */
-  shareRewardDay: string
-}
+const dayOf = (ms: number) => formatTime(ms).slice(0, 10)
 
-const today = () => formatTime(Date.now()).slice(0, 10)
-
-function seedProgress(userId: string): Progress {
+function seedProgress(state: Store, userId: string): Progress {
   const seed = SEED_PROGRESS[userId]
+  for (const [days, description, changeNumber] of [...(SEED_JPOINT_HISTORY[userId] ?? [])].reverse()) {
+    state.tasks.addHistory(userId, { description, createTime: formatTime(daysAgo(days)), changeNumber })
+  }
   return {
     tasks: TASK_TEMPLATES.map((t) => ({
       ...t,
       completedCount: Math.min(seed?.completed[t.enumField] ?? 0, t.maxCompletionQuantity),
       isGet: seed?.claimed.includes(t.enumField) ? 1 : 0,
     })).concat((SEED_EXTRA_TASKS[userId] ?? []).map((t) => ({ ...t }))),
-    claimedMilestones: new Set((seed?.claimedMilestones ?? []).map(String)),
-    jpointHistory: (SEED_JPOINT_HISTORY[userId] ?? []).map(([days, description, changeNumber]) => ({
-      description,
-      createTime: formatTime(daysAgo(days)),
-      changeNumber,
-    })),
-    day: today(),
+    claimedMilestones: (seed?.claimedMilestones ?? []).map(String),
+    day: dayOf(state.now()),
     shareRewardDay: '',
   }
 }
 
-// Daily tasks start over at midnight.
-function startDay(p: Progress) {
-  const day = today()
-  if (p.day === day) return
-  p.day = day
-  for (const t of p.tasks) {
-    if (t.taskType !== 2) continue
-    t.completedCount = 0
-    t.isGet = 0
-  }
-}
-
-/** The account's progress, created from the templates on first use. */
+/**
+ * The account's progress, created from the templates on first use; daily
+ * tasks start over at midnight. Changes are kept with `state.tasks.put`.
+ */
 export function progressOf(state: Store, userId: string): Progress {
-  const all = state.slice('taskProgress', () => new Map<string, Progress>())
-  let p = all.get(userId)
-  if (!p) {
-    p = seedProgress(userId)
-    all.set(userId, p)
-  }
-  startDay(p)
-  return p
+  return state.transaction(() => {
+    let p = state.tasks.get(userId)
+    const day = dayOf(state.now())
+    if (!p) p = seedProgress(state, userId)
+    else if (p.day === day) return p
+    if (p.day !== day) {
+      p.day = day
+      for (const t of p.tasks) {
+        if (t.taskType !== 2) continue
+        t.completedCount = 0
+        t.isGet = 0
+      }
+    }
+    state.tasks.put(userId, p)
+    return p
+  })
 }
 
-function grant(user: UserRecord, p: Progress, description: string, jpoint: number) {
-  user.jpoint += jpoint
-  p.jpointHistory.unshift({ description, createTime: formatTime(Date.now()), changeNumber: `+${jpoint}` })
+/** Pays J-beans to the account, with a history entry, and keeps the progress; in one transaction. */
+function grant(state: Store, user: UserRecord, p: Progress, description: string, jpoint: number) {
+  state.transaction(() => {
+    const fresh = state.users.get(user.id) ?? user
+    fresh.jpoint += jpoint
+    state.users.save(fresh)
+    user.jpoint = fresh.jpoint
+    state.tasks.addHistory(user.id, { description, createTime: formatTime(state.now()), changeNumber: `+${jpoint}` })
+    state.tasks.put(user.id, p)
+  })
 }
 
 export const registerTaskRoutes: StandinModule = (app, { state }) => {
@@ -77,11 +72,13 @@ export const registerTaskRoutes: StandinModule = (app, { state }) => {
 
   app.get('/userTaskSetting/recordTaskOnceComplete', auth, async (c) => {
     const key = text((await input(c)).enumField, 80)
-    const task = progressOf(state, c.get('user').id).tasks.find((t) => t.enumField === key)
+    const p = progressOf(state, c.get('user').id)
+    const task = p.tasks.find((t) => t.enumField === key)
     if (!task) return notYours(c)
     // A task at its maximum is not counted further; `data` says whether this one counted.
     if (task.completedCount >= task.maxCompletionQuantity) return reply(c, null)
     task.completedCount++
+    state.tasks.put(c.get('user').id, p)
     return reply(c, true)
   })
 
@@ -93,13 +90,13 @@ export const registerTaskRoutes: StandinModule = (app, { state }) => {
     if (!task) return notYours(c)
     if (task.isGet === 1 || task.completedCount < task.maxCompletionQuantity) return c.json(fail(NOT_CLAIMABLE, '任务未完成或奖励已领取'))
     task.isGet = 1
-    grant(user, p, task.name, task.jpoint)
+    grant(state, user, p, task.name, task.jpoint)
     return reply(c, { jpoint: task.jpoint, growthValue: task.growthValue })
   })
 
   app.get('/continuousCheckIn/getCheckInSettingListByUserId', auth, (c) => {
     const p = progressOf(state, c.get('user').id)
-    const list: CheckInSetting[] = CHECK_IN_MILESTONES.map((m) => ({ ...m, isGet: p.claimedMilestones.has(String(m.id)) ? 1 : 0 }))
+    const list: CheckInSetting[] = CHECK_IN_MILESTONES.map((m) => ({ ...m, isGet: p.claimedMilestones.includes(String(m.id)) ? 1 : 0 }))
     return reply(c, list)
   })
 
@@ -109,9 +106,9 @@ export const registerTaskRoutes: StandinModule = (app, { state }) => {
     const p = progressOf(state, user.id)
     const milestone = CHECK_IN_MILESTONES.find((m) => String(m.id) === id)
     if (!milestone || id === null) return notYours(c)
-    if (p.claimedMilestones.has(id) || user.continueCheckInDay < milestone.count) return c.json(fail(NOT_CLAIMABLE, '未达到领取条件'))
-    p.claimedMilestones.add(id)
-    grant(user, p, milestone.name, milestone.jpoint)
+    if (p.claimedMilestones.includes(id) || user.continueCheckInDay < milestone.count) return c.json(fail(NOT_CLAIMABLE, '未达到领取条件'))
+    p.claimedMilestones.push(id)
+    grant(state, user, p, milestone.name, milestone.jpoint)
     return reply(c, true)
   })
 
@@ -122,9 +119,14 @@ export const registerTaskRoutes: StandinModule = (app, { state }) => {
     const shares = p.tasks.find((t) => t.enumField === 'EVERYDAY_SHARE_WITH_FRIENDS')?.completedCount ?? 0
     if (shares < SHARE_REWARD.needCount || p.shareRewardDay === p.day) return reply(c, null)
     p.shareRewardDay = p.day
-    grant(user, p, '分享奖励', SHARE_REWARD.jpoint)
+    grant(state, user, p, '分享奖励', SHARE_REWARD.jpoint)
     return reply(c, { ...SHARE_REWARD })
   })
 
-  app.get('/userJPointHistoryRecord/getList', auth, (c) => reply(c, progressOf(state, c.get('user').id).jpointHistory))
+  app.get('/userJPointHistoryRecord/getList', auth, (c) => {
+    const userId = c.get('user').id
+    // The seed's history goes in with the progress.
+    progressOf(state, userId)
+    return reply(c, state.tasks.history(userId))
+  })
 }

@@ -4,22 +4,13 @@ import { readJsonObject } from '../body.ts'
 import { requireUser } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
 import { sendCode, takeCode } from './sms.ts'
-import { cancelledLogins } from './log.ts'
-import { badInput, input, int, notYours, reply, text } from './common.ts'
+import { FeedbackData } from '../data/feedback.ts'
+import { removeUploadFile } from './upload.ts'
+import { badInput, formatTime, input, int, notYours, overQuota, reply, text } from './common.ts'
 
 // Accounts: guest and phone logins, the profile, cancellation and feedback.
 
 const MAX_LOGO_LENGTH = 2048
-
-interface Feedback {
-  userId: string
-  type: number
-  content: string
-  imageUrlText: string
-  contactInformation: string
-}
-
-const feedbackOf = (state: Store) => state.slice('feedback', () => [] as Feedback[])
 
 function createUser(state: Store, fields: Partial<UserRecord>): UserRecord {
   const id = state.newId()
@@ -39,14 +30,13 @@ function createUser(state: Store, fields: Partial<UserRecord>): UserRecord {
     continueCheckInDay: 0,
     ...fields,
   }
-  state.users.set(id, user)
+  state.users.insert(user)
   return user
 }
 
 /** Logs the phone number in, creating its account on first use. */
 function phoneLogin(state: Store, body: Record<string, unknown>, phone: string) {
-  const key = phone.replace(/^\+86/, '')
-  let user = [...state.users.values()].find((u) => u.userType > 0 && u.phone.replace(/^\+86/, '') === key)
+  let user = state.users.byPhone(phone)
   const isNew = user ? 1 : 0
   if (!user) {
     const kind = int(body.userType)
@@ -72,7 +62,7 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
   app.post('/user/touristLogin', async (c) => {
     // A logout asks for the guest account with the login it ends: that login is over.
     const ending = c.req.header('Authorization')
-    if (ending) state.tokens.delete(ending)
+    if (ending) state.users.endLogin(ending)
     const body = await readJsonObject(c)
     const logo = typeof body.logo === 'string' && body.logo.length <= MAX_LOGO_LENGTH ? body.logo : ''
     const user = createUser(state, { logo })
@@ -126,18 +116,18 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
     if (typeof body.favorites === 'string') user.favorites = text(body.favorites, 200)
     if (typeof body.occupation === 'string') user.occupation = text(body.occupation, 50)
     if (typeof body.income === 'string') user.income = text(body.income, 50)
+    state.users.save(user)
     return reply(c, null)
   })
 
   app.get('/user/logOff', auth, (c) => {
     const user = c.get('user')
-    state.users.delete(user.id)
-    for (const [token, id] of state.tokens) {
-      if (id !== user.id) continue
-      state.tokens.delete(token)
-      // The app reports the cancellation with the login it ends; only the behaviour log takes it.
-      cancelledLogins(state).set(token, user.id)
-    }
+    // The app reports the cancellation with the login it ends; only the behaviour log takes it.
+    const files = state.transaction(() => {
+      state.users.cancelLogins(user.id, state.now())
+      return state.users.purge(user.id)
+    })
+    for (const name of files) removeUploadFile(state, name)
     return reply(c, null)
   })
 
@@ -145,13 +135,17 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
     const body = await input(c)
     const content = text(body.content, 500)
     if (!content) return badInput(c, '请填写反馈内容')
-    feedbackOf(state).push({
-      userId: c.get('user').id,
+    const userId = c.get('user').id
+    const feedback = {
+      userId,
       type: int(body.type) ?? 1,
       content,
       imageUrlText: text(body.imageUrlText, 4000),
       contactInformation: text(body.contactInformation, 50),
-    })
+      createTime: formatTime(state.now()),
+    }
+    if (!state.quota.allows(userId, { kind: 'feedback', newRecords: 1, growBytes: FeedbackData.sizeOf(feedback) })) return overQuota(c)
+    state.feedback.add(feedback)
     return reply(c, null)
   })
 

@@ -1,7 +1,7 @@
 import type { StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import { badInput, input, notYours, reply, text } from './common.ts'
-import { FILES_PATH, uploads } from './upload.ts'
+import { FILES_PATH, removeUploadFile } from './upload.ts'
 
 // The messaging-platform link: stand-in answers for calls no page starts.
 // The platform's own server token is never handed to the app.
@@ -37,9 +37,9 @@ export const registerWechatRoutes: StandinModule = (app, { state }) => {
     const address = text(c.req.query('url'), 2048)
     if (!address) return badInput(c)
     const name = address.split(`${FILES_PATH}/`)[1] ?? ''
-    const files = uploads(state)
-    if (files.get(name)?.userId !== c.get('user').id) return notYours(c)
-    files.delete(name)
+    if (state.uploads.get(name)?.userId !== c.get('user').id) return notYours(c)
+    state.uploads.remove(name)
+    removeUploadFile(state, name)
     return reply(c, null)
   })
 }
