@@ -88,7 +88,11 @@ test.describe('one-tap login', () => {
       username: '用户8000',
       userType: 3,
       wxCode: await app.storage('phoneUUID'),
+      phoneProof: expect.stringMatching(/^[\w-]{24,}$/),
     })
+    // The carrier's number comes with a proof bound to this device.
+    const [numberCall] = await sent(standin, '/fn/get-phone-number')
+    expect(numberCall.body).toMatchObject({ deviceId: await app.storage('phoneUUID') })
     expect(await toasts(page)).not.toContain('登录成功')
     await page.clock.runFor(300)
     expect(await app.records('toast')).toContainEqual(expect.objectContaining({ title: '登录成功', icon: 'success' }))
@@ -126,6 +130,25 @@ test.describe('one-tap login', () => {
     expect(await harnessLog(page)).toEqual([])
     await page.clock.runFor(1000)
     expect(await toasts(page)).not.toContain('登录成功')
+  })
+
+  test("a phone's own SIM: the consent shows its number masked, the login makes its own account, and the next login finds it", async ({
+    page,
+    app,
+    standin,
+  }) => {
+    await openAsGuest(page, app, { oneTap: { sim: 'device' } })
+    await host(page, 'loginGate')
+    await expect(consent(page)).toBeVisible()
+    const masked = (await consent(page).textContent())!.match(/170\*{4}\d{4}/)![0]
+    await accept(page)
+    await expect.poll(() => routes(app)).toEqual(['pages/login/basic_info'])
+    const user = (await app.storage('userInfo')) as { phone: string; id: string }
+    expect(user.phone).toMatch(/^170\d{8}$/)
+    expect(user.phone.slice(-4)).toBe(masked.slice(-4))
+    expect(user.phone).not.toBe(REGISTERED_ACCOUNT)
+    const [login] = await sent(standin, '/app/user/appPhoneQuickLogin')
+    expect(login.body).toMatchObject({ phone: user.phone, wxCode: await app.storage('phoneUUID'), phoneProof: expect.any(String) })
   })
 
   test('a second login within 30 s is refused and sends nothing; the consent page stays until closed', async ({ page, app, standin }) => {

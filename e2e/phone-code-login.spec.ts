@@ -194,7 +194,7 @@ test.describe('send limits', () => {
     await fetch(`${standin.url}/__control/sms/sends`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '+86' + NEW_NUMBER, count: 10 }),
+      body: JSON.stringify({ phone: '+86' + NEW_NUMBER, count: 30 }),
     })
     // The stand-in spaces sends by its own clock.
     await fetch(`${standin.url}/__control/sms/age`, {

@@ -14,7 +14,7 @@ export interface WidgetsHarness {
 
 /** Options of the platform stand-ins, read at each use (src/platform/browser.ts). */
 export interface PlatformOptions {
-  oneTap?: { sim?: 'registered' | 'fresh' | 'unlisted'; failCode?: number; failProvider?: string; throwOnStart?: boolean }
+  oneTap?: { sim?: 'registered' | 'fresh' | 'unlisted' | 'device'; failCode?: number; failProvider?: string; throwOnStart?: boolean }
   serverFunction?: { fail?: boolean }
   album?: { fail?: boolean; galleryFail?: boolean }
 }

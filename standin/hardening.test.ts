@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MAX_BODY_BYTES } from './limits.ts'
 import { createStandin } from './server.ts'
 import { SEED_USERS } from './store.ts'
@@ -202,11 +202,23 @@ describe('logins', () => {
     expect(await ask(createStandin({ test: true, distDir: null }).app)).toMatchObject({ code: 200 })
     const plain = createStandin({ test: false, distDir: null })
     expect(await ask(plain.app)).toMatchObject({ code: 517 })
-    const login = await plain.app.request('http://127.0.0.1:8080/app/user/appPhoneQuickLogin', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: SEED_USERS[0].user.phone, userType: 2, wxCode: 'device-1' }),
-    })
+    // The seeded account's number logs in by the phone-code login, its code delivered on the console.
+    const said: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line))
+    const post = (path: string, body: unknown, token?: string) =>
+      plain.app.request(`http://127.0.0.1:8080/app${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+        body: JSON.stringify(body),
+      })
+    const guest = ((await (await post('/user/touristLogin', {})).json()) as { data: { token: string } }).data.token
+    expect(
+      ((await (await post('/api/sendSms', { phoneNumber: ['+8613800138000'], deviceId: 'device-1' }, guest)).json()) as { code: number }).code,
+    ).toBe(200)
+    spy.mockRestore()
+    expect(said).toEqual([expect.stringMatching(/^SMS code for 138\*{4}8000: \d{6}$/)])
+    const code = said[0].slice(-6)
+    const login = await post('/user/codeLogin', { phone: '+8613800138000', code, userType: 2, wxCode: 'device-1' }, guest)
     const reply = (await login.json()) as { code: number; data: { token: string; maleUserEntity: { id: string } } }
     expect(reply.data.maleUserEntity.id).toBe(SEED_USERS[0].user.id)
     expect(reply.data.token).not.toBe(TOKEN)

@@ -83,7 +83,7 @@ export function createStandin(opts: StandinOptions): Standin {
     app.route('/__control/chat', chatControl(ctx))
   }
 
-  registerFunctions(app, control)
+  registerFunctions(app, control, state)
   app.route('/app', subApp(backendModules, ctx))
   app.route('/bot', subApp(botModules, ctx))
 

@@ -3,6 +3,7 @@ import { readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { AssistantData } from './data/assistant.ts'
+import { CarrierData } from './data/carrier.ts'
 import { Clock } from './data/clock.ts'
 import { openMemory, type Db, type OpenedData } from './data/db.ts'
 import { FeedbackData } from './data/feedback.ts'
@@ -54,6 +55,7 @@ export class Store {
   readonly logs: LogsData
   readonly sms: SmsData
   readonly lines: LinesData
+  readonly carrier: CarrierData
   private readonly fixedTokens: boolean
   private readonly opened: OpenedData
   private slices = new Map<string, unknown>()
@@ -77,6 +79,7 @@ export class Store {
     this.logs = new LogsData(db)
     this.sms = new SmsData(db)
     this.lines = new LinesData(db)
+    this.carrier = new CarrierData(db)
     this.nextIdStmt = db
       .prepare("UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'next_id' RETURNING CAST(value AS INTEGER) - 1")
       .pluck()

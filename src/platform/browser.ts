@@ -12,7 +12,7 @@ import { createViewportKeyboard } from './keyboard'
 import { createBrowserMedia } from './media'
 import { createFetchDownloads } from './download'
 import { createBrowserNetwork } from './network'
-import { createOneTapLogin, type OneTapTestOptions } from './oneTapLogin'
+import { carrierConsent, createOneTapLogin, type OneTapTestOptions } from './oneTapLogin'
 import { createBrowserPush } from './push'
 import { createWebAudioRecorder } from './recorder'
 import { createFilePickers } from './pickers'
@@ -64,6 +64,16 @@ export function installBrowserPlatform(opts: {
   const phoneFrame = () => document.querySelector<HTMLElement>('.k-phone')
   const microphone = () => window.navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
   const http = createFetchHttp(window.fetch.bind(window))
+  const cloud = createCloudFunctions({
+    http,
+    base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href,
+    options: () => live().serverFunction ?? {},
+  })
+  const device = createDevice({
+    profile: deviceProfiles[test.device ?? 'iphone'] ?? deviceProfiles.iphone,
+    idStore: createKeyValueStore(window.localStorage, 'kestrane-device:'),
+    records,
+  })
   const notice = createPurposeNotice({ records, host: phoneFrame })
   installPlatform({
     records,
@@ -71,11 +81,7 @@ export function installBrowserPlatform(opts: {
     storage,
     events: createEventBus(),
     ui: createVantUi(records),
-    device: createDevice({
-      profile: deviceProfiles[test.device ?? 'iphone'] ?? deviceProfiles.iphone,
-      idStore: createKeyValueStore(window.localStorage, 'kestrane-device:'),
-      records,
-    }),
+    device,
     network: createBrowserNetwork(window),
     http,
     transfer: createFetchTransfer(window.fetch.bind(window)),
@@ -84,12 +90,17 @@ export function installBrowserPlatform(opts: {
     nav,
     pickers: createFilePickers(document, undefined, notice.firstUse),
     keyboard: createViewportKeyboard(window),
-    oneTap: createOneTapLogin({ nav, records, options: () => live().oneTap ?? {}, online: () => window.navigator.onLine, host: phoneFrame }),
-    cloud: createCloudFunctions({
-      http,
-      base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href,
-      options: () => live().serverFunction ?? {},
+    oneTap: createOneTapLogin({
+      nav,
+      records,
+      options: () => live().oneTap ?? {},
+      online: () => window.navigator.onLine,
+      host: phoneFrame,
+      deviceSim: () => carrierConsent(cloud, device.getDeviceId()),
+      // Tests drive the fixed SIMs; a phone has its own.
+      defaultSim: window.__platformTest ? 'registered' : 'device',
     }),
+    cloud,
     album: createBrowserAlbum({ records, options: () => live().album ?? {}, firstUse: notice.firstUse }),
     downloads: createFetchDownloads(window.fetch.bind(window)),
     recorder: createWebAudioRecorder({ getUserMedia: microphone }),

@@ -1,6 +1,7 @@
 import { createApp, h, reactive, type App } from 'vue'
 import type { Navigator } from './router/navigator'
 import type { Recorder } from './records'
+import type { CloudFunctions } from './cloud'
 import ConsentPage from './oneTapLogin/ConsentPage.vue'
 
 // The carrier's one-tap login: a full-screen consent page drawn by the platform over
@@ -81,7 +82,7 @@ export interface OneTapLogin {
   closeAuthView(): void
 }
 
-/** The SIM cards the stand-in carrier knows (the server function holds their numbers). */
+/** Fixed SIM cards for tests (the server function holds their numbers, in test mode only). */
 export const standinSims = {
   registered: { openid: 'carrier-openid-registered', access_token: 'carrier-token-registered', masked: '138****8000' },
   fresh: { openid: 'carrier-openid-fresh', access_token: 'carrier-token-fresh', masked: '139****0001' },
@@ -90,9 +91,17 @@ export const standinSims = {
 
 export type StandinSim = keyof typeof standinSims
 
+/** What the carrier names at consent: the device's SIM, its number masked, and a token for this consent. */
+export interface CarrierConsent {
+  openid: string
+  access_token: string
+  masked: string
+}
+
 /** What a test may set to steer the stand-in carrier. */
 export interface OneTapTestOptions {
-  sim?: StandinSim
+  /** A fixed SIM; "device" (outside tests, always) is the device's own SIM, as the carrier names it. */
+  sim?: StandinSim | 'device'
   /** The main button fails with this code instead of succeeding. */
   failCode?: number
   failProvider?: string
@@ -115,8 +124,14 @@ export function createOneTapLogin(opts: {
   options: () => OneTapTestOptions
   online: () => boolean
   host: () => HTMLElement | null
+  /** The carrier's answer for this device's own SIM. */
+  deviceSim?: () => Promise<CarrierConsent>
+  /** The SIM when the options name none. */
+  defaultSim?: StandinSim | 'device'
 }): OneTapLogin {
   let view: { app: App; el: HTMLElement } | null = null
+  /** The carrier is being asked for the device's SIM. */
+  let opening = false
 
   function closeAuthView() {
     if (!view) return
@@ -137,44 +152,68 @@ export function createOneTapLogin(opts: {
       const test = opts.options()
       if (test.throwOnStart) throw new Error('one-tap login service is not available')
       // One login at a time: a second one asked while a consent page is open is refused.
-      if (view) throw { errCode: OneTapCodes.busy, errMsg: 'login:fail another login is in progress' } satisfies OneTapFailure
-      const sim = standinSims[test.sim ?? 'registered'] ?? standinSims.registered
-      return new Promise<OneTapSuccess>((resolve, reject) => {
-        const state = reactive({ settled: false })
-        const settle = (fn: () => void) => {
-          if (state.settled) return
-          state.settled = true
-          fn()
-        }
-        const fail = (errCode: number, errMsg: string, provider?: string) =>
-          settle(() => reject({ errCode, errMsg, ...(provider ? { provider } : {}) } satisfies OneTapFailure))
-        const props: ConsentPageProps = {
-          layout: style,
-          maskedNumber: sim.masked,
-          state,
-          onAuth() {
-            const now = opts.options()
-            if (now.failCode !== undefined) return fail(now.failCode, `login:fail carrier refused (${now.failCode})`, now.failProvider)
-            if (!opts.online()) return fail(OneTapCodes.noNetwork, 'login:fail network unavailable')
-            settle(() => resolve({ provider: 'carrier', authResult: { openid: sim.openid, access_token: sim.access_token }, errMsg: 'login:ok' }))
-          },
-          onOther: () => fail(OneTapCodes.otherNumber, 'login:fail user chose another number'),
-          onWeixin: () => fail(OneTapCodes.otherNumber + 1000, 'login:fail user chose weixin', 'weixin'),
-          onClose() {
-            fail(OneTapCodes.closed, 'login:fail user closed the page')
-            closeAuthView()
-          },
-        }
-        const el = document.createElement('div')
-        ;(opts.host() ?? document.body).appendChild(el)
-        const app = createApp({ render: () => h(ConsentPage, props) })
-        app.mount(el)
-        view = { app, el }
-        opts.records.add('oneTap', { action: 'open', maskedNumber: sim.masked })
-        opts.nav.overlayOpened()
-      })
+      if (view || opening) throw { errCode: OneTapCodes.busy, errMsg: 'login:fail another login is in progress' } satisfies OneTapFailure
+      const chosen = test.sim ?? opts.defaultSim ?? 'device'
+      if (chosen !== 'device') return show(style, standinSims[chosen] ?? standinSims.registered)
+      if (!opts.deviceSim) return Promise.reject({ errCode: OneTapCodes.noNetwork, errMsg: 'login:fail no carrier' } satisfies OneTapFailure)
+      opening = true
+      return opts
+        .deviceSim()
+        .catch(() => {
+          throw { errCode: OneTapCodes.noNetwork, errMsg: 'login:fail the carrier could not be asked' } satisfies OneTapFailure
+        })
+        .then((sim) => show(style, sim))
+        .finally(() => (opening = false))
     },
 
     closeAuthView,
   }
+
+  function show(style: OneTapStyle, sim: CarrierConsent): Promise<OneTapSuccess> {
+    return new Promise<OneTapSuccess>((resolve, reject) => {
+      const state = reactive({ settled: false })
+      const settle = (fn: () => void) => {
+        if (state.settled) return
+        state.settled = true
+        fn()
+      }
+      const fail = (errCode: number, errMsg: string, provider?: string) =>
+        settle(() => reject({ errCode, errMsg, ...(provider ? { provider } : {}) } satisfies OneTapFailure))
+      const props: ConsentPageProps = {
+        layout: style,
+        maskedNumber: sim.masked,
+        state,
+        onAuth() {
+          const now = opts.options()
+          if (now.failCode !== undefined) return fail(now.failCode, `login:fail carrier refused (${now.failCode})`, now.failProvider)
+          if (!opts.online()) return fail(OneTapCodes.noNetwork, 'login:fail network unavailable')
+          settle(() => resolve({ provider: 'carrier', authResult: { openid: sim.openid, access_token: sim.access_token }, errMsg: 'login:ok' }))
+        },
+        onOther: () => fail(OneTapCodes.otherNumber, 'login:fail user chose another number'),
+        onWeixin: () => fail(OneTapCodes.otherNumber + 1000, 'login:fail user chose weixin', 'weixin'),
+        onClose() {
+          fail(OneTapCodes.closed, 'login:fail user closed the page')
+          closeAuthView()
+        },
+      }
+      const el = document.createElement('div')
+      ;(opts.host() ?? document.body).appendChild(el)
+      const app = createApp({ render: () => h(ConsentPage, props) })
+      app.mount(el)
+      view = { app, el }
+      opts.records.add('oneTap', { action: 'open', maskedNumber: sim.masked })
+      opts.nav.overlayOpened()
+    })
+  }
+}
+
+/** Asks the stand-in carrier, through its server function, for the device's SIM at consent. */
+export async function carrierConsent(cloud: CloudFunctions, deviceId: string): Promise<CarrierConsent> {
+  const { result } = await cloud.callFunction<{ code?: number; data?: { openid?: string; access_token?: string; maskedNumber?: string } }>(
+    'carrier-consent',
+    { deviceId },
+  )
+  const d = result?.data
+  if (result?.code !== 0 || !d?.openid || !d.access_token || !d.maskedNumber) throw new Error('the carrier named no SIM')
+  return { openid: d.openid, access_token: d.access_token, masked: d.maskedNumber }
 }

@@ -166,13 +166,19 @@ describe('stand-in backend', () => {
 
   it('phone logins create the account once; the SMS login needs the code that was sent', async () => {
     const { app } = createStandin({ test: true, distDir: null })
-    const request = { phone: '13900001234', logo: 'L', username: '用户1234', userType: 3, wxCode: 'd' }
+    const proofRes = await app.request('/fn/get-phone-number', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ openid: 'carrier-openid-fresh', access_token: 'carrier-token-fresh', deviceId: 'device-0000-0001' }),
+    })
+    const { proof } = ((await proofRes.json()) as { data: { proof: string } }).data
+    const request = { phone: '13900130001', logo: 'L', username: '用户0001', userType: 3, wxCode: 'device-0000-0001', phoneProof: proof }
     const first = await envelope(await call(app, 'POST', '/user/appPhoneQuickLogin', request, OTHER.token))
-    expect(first.data).toMatchObject({ isNew: 0, maleUserEntity: { userType: 3, name: '用户1234', phone: '13900001234' } })
-    const sms = { ...request, phone: '+8613900001234', code: '123456' }
+    expect(first.data).toMatchObject({ isNew: 0, maleUserEntity: { userType: 3, name: '用户0001', phone: '13900130001' } })
+    const sms = { ...request, phone: '+8613900130001', code: '123456' }
     expect((await envelope(await call(app, 'POST', '/user/codeLogin', sms, first.data.token))).code).toBe(21)
-    await envelope(await call(app, 'POST', '/api/sendSms', { phoneNumber: ['+8613900001234'] }, first.data.token))
-    const code = await sentCode(app, '+8613900001234')
+    await envelope(await call(app, 'POST', '/api/sendSms', { phoneNumber: ['+8613900130001'], deviceId: 'device-0000-0001' }, first.data.token))
+    const code = await sentCode(app, '+8613900130001')
     expect(code).toMatch(/^\d{6}$/)
     const wrong = code === '000000' ? '000001' : '000000'
     expect((await envelope(await call(app, 'POST', '/user/codeLogin', { ...sms, code: wrong }, first.data.token))).code).toBe(21)
@@ -190,8 +196,8 @@ async function sentCode(app: ReturnType<typeof createStandin>['app'], phone: str
 
 describe('SMS codes', () => {
   const phone = '+8613900005678'
-  const send = (app: ReturnType<typeof createStandin>['app'], token = OWNER.token) =>
-    call(app, 'POST', '/api/sendSms', { phoneNumber: [phone] }, token)
+  const send = (app: ReturnType<typeof createStandin>['app'], token = OWNER.token, deviceId = 'd') =>
+    call(app, 'POST', '/api/sendSms', { phoneNumber: [phone], deviceId }, token)
   const login = (app: ReturnType<typeof createStandin>['app'], code: string) =>
     call(app, 'POST', '/user/codeLogin', { phone, code, logo: 'L', username: '用户5678', userType: 2, wxCode: 'd' })
 
@@ -199,18 +205,13 @@ describe('SMS codes', () => {
     const { app } = createStandin({ test: true, distDir: null })
     await envelope(await send(app))
     const code = await sentCode(app, phone)
-    await app.request('/__control/sms/age', {
+    await app.request('/__control/clock', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, ms: 5 * 60_000 + 1 }),
+      body: JSON.stringify({ advanceMs: 5 * 60_000 + 1 }),
     })
     expect(await envelope(await login(app, code))).toMatchObject({ code: 21, msg: '验证码已过期，请重新获取' })
 
-    await app.request('/__control/sms/age', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, ms: 0 }),
-    })
     // The expired code is gone; a new one can be sent once enough time has passed.
     await app.request('/__control/sms/sends', {
       method: 'POST',
@@ -225,7 +226,7 @@ describe('SMS codes', () => {
     expect((await envelope(await login(app, fresh))).code).toBe(21)
   })
 
-  it('limit sends: one per number within 50 s, ten per number and twenty per device a day', async () => {
+  it('limit sends: one per number within 50 s, thirty per number in all and twenty per device a day', async () => {
     const { app } = createStandin({ test: true, distDir: null })
     await envelope(await send(app))
     expect(await envelope(await send(app))).toMatchObject({ code: 516 })
@@ -237,11 +238,12 @@ describe('SMS codes', () => {
     await app.request('/__control/sms/sends', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, count: 10 }),
+      body: JSON.stringify({ phone, count: 30 }),
     })
     expect(await envelope(await send(app))).toMatchObject({ code: 522 })
     // Another number from the same device still goes, until the device's twentieth.
-    const other = (n: number) => call(app, 'POST', '/api/sendSms', { phoneNumber: [`+86139000100${String(n).padStart(2, '0')}`] }, OWNER.token)
+    const other = (n: number) =>
+      call(app, 'POST', '/api/sendSms', { phoneNumber: [`+86139000100${String(n).padStart(2, '0')}`], deviceId: 'd' }, OWNER.token)
     const codes: number[] = []
     for (let n = 0; n < 20; n++) codes.push((await envelope(await other(n))).code)
     expect(codes.filter((c) => c === 200)).toHaveLength(19)

@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope.ts'
 import { readJsonObject } from '../body.ts'
 import { requireUser } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
+import { phoneKeyOf } from '../data/users.ts'
 import { sendCode, takeCode } from './sms.ts'
 import { FeedbackData } from '../data/feedback.ts'
 import { removeUploadFile } from './upload.ts'
@@ -53,6 +54,8 @@ function phoneLogin(state: Store, body: Record<string, unknown>, phone: string) 
 }
 
 const PHONE = /^\+?\d{5,15}$/
+export const PROOF_REFUSED = 401
+export const PROOF_REFUSED_MSG = '本机号码验证已失效，请重新登录'
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 export const registerUserRoutes: StandinModule = (app, { state }) => {
@@ -70,27 +73,34 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
     return c.json(ok({ token, maleUserEntity: user }))
   })
 
+  // A number logs in only with the carrier's proof that it was read off this device (`wxCode`), once.
   app.post('/user/appPhoneQuickLogin', async (c) => {
     const body = await input(c)
     const phone = text(body.phone, 20)
-    if (!PHONE.test(phone)) return badInput(c, '手机号格式不正确')
+    if (!PHONE.test(phoneKeyOf(phone))) return badInput(c, '手机号格式不正确')
+    const device = text(body.wxCode, 64)
+    const proof = typeof body.phoneProof === 'string' ? body.phoneProof : ''
+    if (!proof || !device || !state.carrier.takeProof(proof, phone, device, state.now())) return c.json(fail(PROOF_REFUSED, PROOF_REFUSED_MSG))
     return reply(c, phoneLogin(state, body, phone))
   })
 
   app.post('/api/sendSms', auth, async (c) => {
-    const { phoneNumber } = await input(c)
-    if (!Array.isArray(phoneNumber) || phoneNumber.length !== 1 || !PHONE.test(String(phoneNumber[0]))) {
+    const { phoneNumber, deviceId } = await input(c)
+    if (!Array.isArray(phoneNumber) || phoneNumber.length !== 1 || !PHONE.test(phoneKeyOf(String(phoneNumber[0])))) {
       return badInput(c, '手机号格式不正确')
     }
-    const refused = sendCode(state, String(phoneNumber[0]), c.get('user').id)
+    // The device, not the (free) guest account that asks, is what the daily limit counts.
+    const device = text(deviceId, 64)
+    if (!device) return badInput(c)
+    const refused = sendCode(state, String(phoneNumber[0]), device)
     return refused ? c.json(fail(refused.code, refused.msg)) : reply(c, null)
   })
 
   app.post('/user/codeLogin', async (c) => {
     const body = await input(c)
     const phone = text(body.phone, 20)
-    if (!PHONE.test(phone)) return badInput(c, '手机号格式不正确')
-    const refused = takeCode(state, phone, body.code)
+    if (!PHONE.test(phoneKeyOf(phone))) return badInput(c, '手机号格式不正确')
+    const refused = takeCode(state, phone, body.code, text(body.wxCode, 64))
     if (refused) return c.json(fail(refused.code, refused.msg))
     return reply(c, phoneLogin(state, body, phone))
   })

@@ -235,7 +235,32 @@ CREATE TABLE sms_sends (
 CREATE TABLE line_hot_counts (id INTEGER PRIMARY KEY, count INTEGER NOT NULL);
 `
 
-export const MIGRATIONS: readonly string[] = [V1]
+// The stand-in carrier's SIM of each device, the proofs its number function
+// hands out for a phone login, and wrong SMS guesses by number and device.
+const V2 = `
+CREATE TABLE carrier_sims (
+  device_id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  openid TEXT NOT NULL UNIQUE,
+  token_hash TEXT NOT NULL
+);
+
+CREATE TABLE phone_proofs (
+  proof_hash TEXT PRIMARY KEY,
+  phone_key TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE sms_wrong_tries (
+  phone_key TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (phone_key, device_id)
+);
+`
+
+export const MIGRATIONS: readonly string[] = [V1, V2]
 
 /** Every table, for a test reset. */
 export const TABLES = [
@@ -264,4 +289,7 @@ export const TABLES = [
   'sms_codes',
   'sms_sends',
   'line_hot_counts',
+  'carrier_sims',
+  'phone_proofs',
+  'sms_wrong_tries',
 ] as const

@@ -8,7 +8,8 @@ export interface SentCode {
   wrongTries: number
 }
 
-export type SendKind = 'number' | 'device'
+/** Sends counted by number, by device, and by number from one device. */
+export type SendKind = 'number' | 'device' | 'numberDevice'
 
 export class SmsData {
   private readonly q
@@ -20,6 +21,13 @@ export class SmsData {
       removeCode: db.prepare('DELETE FROM sms_codes WHERE phone_key = ?'),
       sends: db.prepare('SELECT count FROM sms_sends WHERE kind = ? AND key = ? AND day = ?').pluck(),
       setSends: db.prepare('INSERT OR REPLACE INTO sms_sends (kind, key, day, count) VALUES (?, ?, ?, ?)'),
+      wrong: db.prepare('SELECT count FROM sms_wrong_tries WHERE phone_key = ? AND device_id = ?').pluck(),
+      addWrong: db
+        .prepare(
+          'INSERT INTO sms_wrong_tries (phone_key, device_id, count) VALUES (?, ?, 1) ON CONFLICT (phone_key, device_id) DO UPDATE SET count = count + 1 RETURNING count',
+        )
+        .pluck(),
+      clearWrong: db.prepare('DELETE FROM sms_wrong_tries WHERE phone_key = ?'),
     }
   }
 
@@ -41,5 +49,20 @@ export class SmsData {
 
   setSends(kind: SendKind, key: string, day: string, count: number): void {
     this.q.setSends.run(kind, key, day, count)
+  }
+
+  /** Wrong guesses at the number's code from the device. */
+  wrongTries(phoneKey: string, deviceId: string): number {
+    return (this.q.wrong.get(phoneKey, deviceId) as number | undefined) ?? 0
+  }
+
+  /** Counts one more wrong guess from the device; answers the device's count. */
+  addWrongTry(phoneKey: string, deviceId: string): number {
+    return this.q.addWrong.get(phoneKey, deviceId) as number
+  }
+
+  /** A new code starts every device's guesses over. */
+  clearWrongTries(phoneKey: string): void {
+    this.q.clearWrong.run(phoneKey)
   }
 }

@@ -9,8 +9,13 @@ export type UserRecord = UserInfo & { id: string }
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** The key a registered account's number is found by: no "+86", no blanks. */
-export const phoneKeyOf = (phone: string) => phone.replace(/\s+/g, '').replace(/^(\+86|0086)/, '')
+/** The key a number is known by: "+86", "0086", "86" before a mobile number, blanks and dashes are no part of it. */
+export function phoneKeyOf(phone: string): string {
+  return phone
+    .replace(/[\s-]+/g, '')
+    .replace(/^(\+86|0086)/, '')
+    .replace(/^86(?=1\d{10}$)/, '')
+}
 
 /** Every table holding an account's own records, by its user column. */
 const OWN_RECORDS = [

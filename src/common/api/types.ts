@@ -65,6 +65,8 @@ export interface PhoneLoginRequest {
   username: string
   userType: number
   wxCode: string
+  /** The carrier's proof that the number was read off this device (one-tap only). */
+  phoneProof?: string
 }
 
 export interface CodeLoginRequest extends PhoneLoginRequest {
@@ -73,6 +75,8 @@ export interface CodeLoginRequest extends PhoneLoginRequest {
 
 export interface SmsRequest {
   phoneNumber: string[]
+  /** The device asking, which the daily send limit counts. */
+  deviceId: string
 }
 
 export type UserUpdate = Partial<Pick<UserInfo, 'sex' | 'logo' | 'name' | 'favorites' | 'birthday' | 'occupation' | 'income'>> &

@@ -126,17 +126,20 @@ async function onCarrierFailure(err: OneTapFailure, context: LoginContext | unde
 
 interface PhoneNumberAnswer {
   errMsg?: string
-  data?: { phoneNumber?: string }
+  data?: { phoneNumber?: string; proof?: string }
 }
 
 export async function getQuickLoginPhoneNumber(res: OneTapSuccess, context?: LoginContext, host: LoginHost = {}): Promise<void> {
   let phone: string
+  let phoneProof: string
+  const deviceId = String(appStorage.get(StorageKeys.phoneUUID) ?? '')
   try {
     const { access_token, openid } = res.authResult
-    const { result } = await platform.cloud.callFunction<PhoneNumberAnswer>(PHONE_NUMBER_FUNCTION, { access_token, openid })
+    const { result } = await platform.cloud.callFunction<PhoneNumberAnswer>(PHONE_NUMBER_FUNCTION, { access_token, openid, deviceId })
     const number = result?.data?.phoneNumber
     if (typeof number !== 'string' || number === '') throw { errMsg: result?.errMsg || QUICK_LOGIN_FAILED }
     phone = number
+    phoneProof = typeof result?.data?.proof === 'string' ? result.data.proof : ''
   } catch (err) {
     toast((err as { errMsg?: string })?.errMsg || QUICK_LOGIN_FAILED)
     setTimeout(async () => {
@@ -160,7 +163,8 @@ export async function getQuickLoginPhoneNumber(res: OneTapSuccess, context?: Log
       logo: globalData.staticOSSUrl + 'default-user-logo.png',
       username: '用户' + phone.slice(-4),
       userType: globalData.systemInfo.platform === 'ios' ? 3 : 2,
-      wxCode: String(appStorage.get(StorageKeys.phoneUUID) ?? ''),
+      wxCode: deviceId,
+      phoneProof,
     })
   } catch {
     platform.ui.hideLoading()

@@ -123,7 +123,7 @@ export function useTelCodeLogin(view: { focusCode(): void }) {
     focusCode()
     startCountdown()
     try {
-      const reply = await getPhoenSms({ phoneNumber: [`+86${tel()}`] })
+      const reply = await getPhoenSms({ phoneNumber: [`+86${tel()}`], deviceId: String(appStorage.get(StorageKeys.phoneUUID) ?? '') })
       if (reply.code === 200) {
         appStorage.set(StorageKeys.sendSmsCodeTime, platform.now())
         toast('发送成功')
