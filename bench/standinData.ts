@@ -28,6 +28,7 @@ const portAnswers = () =>
   })
 
 async function startServer(root: string, dataDir: string): Promise<{ child: ChildProcess; ms: number }> {
+  if (await portAnswers()) throw new Error(`port ${PORT} is in use`)
   const started = performance.now()
   const child = spawn(process.execPath, ['--import', 'tsx', 'standin/main.ts'], {
     cwd: root,
@@ -68,8 +69,10 @@ const guest = async () => (await api('/user/touristLogin', null, {})).data.token
 
 export const standinData: Bench = async ({ root }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrane-bench-data-'))
+  let child: ChildProcess | undefined
   try {
-    let { child, ms: emptyStart } = await startServer(root, dataDir)
+    let emptyStart: number
+    ;({ child, ms: emptyStart } = await startServer(root, dataDir))
     const figures = [{ name: 'standin-start-empty-db', value: emptyStart, unit: 'ms' }]
 
     // One guest saving challenge records of 450 kB, until the quota stops them.
@@ -88,7 +91,7 @@ export const standinData: Bench = async ({ root }) => {
     }
     const answers = (await api('/userTaskSetting/getCurrentUserList', token)).code === 200
     figures.push(
-      { name: `standin-rss-after-${CHALLENGES}x${CHALLENGE_KB}kB-challenge-saves`, value: rssMb(child.pid!), unit: 'MB' },
+      { name: `standin-rss-after-${CHALLENGES}x${CHALLENGE_KB}kB-challenge-saves`, value: rssMb(child!.pid!), unit: 'MB' },
       { name: 'standin-challenge-saves-refused-by-quota', value: refused, unit: 'saves' },
       { name: 'standin-answers-after-flood', value: answers ? 1 : 0, unit: 'bool' },
     )
@@ -96,21 +99,25 @@ export const standinData: Bench = async ({ root }) => {
     // Concurrent uploads of 49 MB, one per guest, each streamed as it is sent.
     const big = new Uint8Array(UPLOAD_MB * 1024 * 1024)
     let peak = 0
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 50)
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child!.pid!))), 50)
     const tokens = await Promise.all(Array.from({ length: UPLOADERS }, guest))
     const codes = await Promise.all(
       tokens.map(async (t) => {
         const form = new FormData()
         form.append('fileType', '11')
         form.append('file', new Blob([big], { type: 'video/mp4' }), 'v.mp4')
-        const res = await fetch(`${base}/app/sysImageUpload/uploadVideo`, { method: 'POST', body: form, headers: { Authorization: t } })
-        return ((await res.json()) as { code: number }).code
+        try {
+          const res = await fetch(`${base}/app/sysImageUpload/uploadVideo`, { method: 'POST', body: form, headers: { Authorization: t } })
+          return ((await res.json()) as { code: number }).code
+        } catch {
+          return -1
+        }
       }),
     )
     clearInterval(sampler)
     figures.push(
       { name: `standin-rss-peak-during-${UPLOADERS}x${UPLOAD_MB}MB-concurrent-uploads`, value: peak, unit: 'MB' },
-      { name: 'standin-concurrent-uploads-asked-to-retry', value: codes.filter((c) => c === 503).length, unit: 'uploads' },
+      { name: 'standin-concurrent-uploads-stored', value: codes.filter((c) => c === 200).length, unit: 'uploads' },
     )
 
     // A 10,000-message sweet transcript, saved and loaded.
@@ -136,11 +143,13 @@ export const standinData: Bench = async ({ root }) => {
     )
 
     await stopServer(child)
-    ;({ child, ms: emptyStart } = await startServer(root, dataDir))
-    figures.push({ name: 'standin-start-full-db', value: emptyStart, unit: 'ms' })
+    const restarted = await startServer(root, dataDir)
+    child = restarted.child
+    figures.push({ name: 'standin-start-full-db', value: restarted.ms, unit: 'ms' })
     await stopServer(child)
     return figures
   } finally {
+    if (child && child.exitCode === null) child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type {} from '../harness/botHarness.ts'
-import { expect, test } from './fixtures'
+import { expect, STORE_PREFIX, test } from './fixtures'
 
 // One chat turn against the stand-in bot, on the test-only bot page: the answer
 // shows while it streams, arrives whole however it is cut, ends on every path,
@@ -17,7 +17,11 @@ async function script(url: string, reply: Record<string, unknown>) {
   expect(res.ok, await res.text()).toBe(true)
 }
 
+/** The seeded registered account's login: bot calls are made only for a logged-in user. */
+const LOGIN = 'seed-token-registered'
+
 async function openHarness(page: Page, url: string) {
+  await page.addInitScript(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [`${STORE_PREFIX}token`, LOGIN])
   await page.goto(`${url}/harness/bot.html`)
   await expect.poll(() => page.evaluate(() => window.__kestrane?.ready === true), { timeout: 15_000 }).toBe(true)
 }
@@ -112,7 +116,7 @@ test('markup from the bot shows as text: two lines, the tag literal, no script r
   expect(dialogs).toEqual([])
 })
 
-test('requests to the bot service carry no token', async ({ page, standin }) => {
+test('requests to the bot service carry the app login, never a bot-service token', async ({ page, standin }) => {
   await script(standin.url, { deltas: ['好'], delayMs: 0 })
   await openHarness(page, standin.url)
   expect(
@@ -126,7 +130,7 @@ test('requests to the bot service carry no token', async ({ page, standin }) => 
   await expect.poll(() => ended(page)).toBe(true)
   const turns = await standin.log({ path: /^\/bot\// })
   expect(turns.length).toBeGreaterThan(0)
-  expect(turns.map((t) => t.authorization)).toEqual(turns.map(() => null))
+  expect(turns.map((t) => t.authorization)).toEqual(turns.map(() => LOGIN))
 })
 
 const wrongTurns: [string, Record<string, unknown>, unknown[][]][] = [

@@ -133,10 +133,10 @@ describe('uploads in flight', () => {
     return { send }
   }
 
-  it('are bounded in number: one past the bound is asked to come back, the others finish', async () => {
+  it('are bounded in number: those past the bound wait unread, those past the queue are asked to come back, all others finish', async () => {
     const { send } = await plainStandin()
-    const { MAX_CONCURRENT_UPLOADS, BUSY_MSG } = await import('./backend/upload.ts')
-    const sends = Array.from({ length: MAX_CONCURRENT_UPLOADS }, () => stalled())
+    const { MAX_CONCURRENT_UPLOADS, MAX_WAITING_UPLOADS, BUSY_MSG } = await import('./backend/upload.ts')
+    const sends = Array.from({ length: MAX_CONCURRENT_UPLOADS + MAX_WAITING_UPLOADS }, () => stalled())
     const replies = sends.map((s) => send(s.body))
     await new Promise((done) => setTimeout(done, 50))
     const extra = await send(stalled().body)
@@ -184,7 +184,7 @@ describe('uploads in flight', () => {
 describe('bot turns', () => {
   it('keep a bounded number of finished turns for their message lists, per user and in all', () => {
     const bot = botState(createStandin({ test: true, distDir: null }).state)
-    const chat = { conversationId: 'c', botId: 'b', messageId: 'm', answer: '好', followUps: [] }
+    const chat = { userId: '1', conversationId: 'c', botId: 'b', messageId: 'm', answer: '好', followUps: [] }
     for (let i = 0; i < 3 * CHATS_PER_USER; i++) bot.keepChat('1', `one-${i}`, chat)
     expect(bot.chats.size).toBe(CHATS_PER_USER)
     // The newest turns stay askable.

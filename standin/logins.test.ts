@@ -129,3 +129,51 @@ describe('SMS codes under attack', () => {
     }
   })
 })
+
+describe('ended logins', () => {
+  it.each([
+    ['a cancellation', '/app/user/logOff'],
+    ['a logout', null],
+  ])('after %s no route takes the token', async (_name, ending) => {
+    const { app } = createStandin({ test: false, distDir: null })
+    const token = (await post(app, '/app/user/touristLogin', {})).data.token as string
+    if (ending) {
+      const res = await app.request(`http://127.0.0.1:8080${ending}`, { headers: { Authorization: token } })
+      expect(((await res.json()) as { code: number }).code).toBe(200)
+    } else await post(app, '/app/user/touristLogin', {}, token)
+    for (const path of ['/app/UserBehaviorHistoryLog/save', '/app/requestTimeLog/add', '/app/female/saveOrUpdate']) {
+      expect([path, (await post(app, path, { eventName: '打开页面', name: 'x' }, token)).code]).toEqual([path, 517])
+    }
+    expect((await post(app, '/bot/v3/chat', { bot_id: '1', additional_messages: [{ role: 'user', content: 'x' }] }, token)).code).toBe(4100)
+  })
+
+  it('the cancelling login carries the cancellation event once, within a minute, and nothing else', async () => {
+    const { app, state } = createStandin({ test: false, distDir: null })
+    const login = async () => (await post(app, '/app/user/touristLogin', {})).data.token as string
+    const cancel = (token: string) => app.request('http://127.0.0.1:8080/app/user/logOff', { headers: { Authorization: token } })
+    const event = { eventType: 3, eventName: '注销用户' }
+    const first = await login()
+    await cancel(first)
+    expect((await post(app, '/app/UserBehaviorHistoryLog/save', event, first)).code).toBe(200)
+    expect((await post(app, '/app/UserBehaviorHistoryLog/save', event, first)).code).toBe(517)
+    const late = await login()
+    await cancel(late)
+    state.clock.advance(60_001)
+    expect((await post(app, '/app/UserBehaviorHistoryLog/save', event, late)).code).toBe(517)
+  })
+})
+
+describe('log bodies', () => {
+  it.each(['/app/UserBehaviorHistoryLog/save', '/app/requestTimeLog/add'])('%s answers a body nested too deep with 400, not 500', async (path) => {
+    const { app } = createStandin({ test: false, distDir: null })
+    const token = (await post(app, '/app/user/touristLogin', {})).data.token as string
+    const deep = '{"a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}'
+    const res = await app.request(`http://127.0.0.1:8080${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      body: deep,
+    })
+    expect(res.status).toBe(200)
+    expect(((await res.json()) as { code: number }).code).toBe(400)
+  })
+})

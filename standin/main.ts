@@ -1,6 +1,8 @@
 import { serve } from '@hono/node-server'
+import type { Server } from 'node:http'
 import { resolve } from 'node:path'
 import { DataFolderError } from './data/db.ts'
+import { guardConnections, serverOptions } from './net.ts'
 import { createStandin, type Standin } from './server.ts'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -20,9 +22,10 @@ try {
   process.exit(1)
 }
 
-const server = serve({ fetch: standin.app.fetch, hostname: '127.0.0.1', port }, (info) => {
+const server = serve({ fetch: standin.app.fetch, hostname: '127.0.0.1', port, serverOptions: serverOptions() }, (info) => {
   console.log(`Kestrane stand-in on http://127.0.0.1:${info.port}${dataDir ? `, data in ${dataDir}` : ''}`)
-})
+}) as Server
+guardConnections(server)
 
 let stopping = false
 function stop() {

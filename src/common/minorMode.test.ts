@@ -47,6 +47,13 @@ describe('the minor-mode password', () => {
     expect(await checkPassword('1111')).toEqual({ ok: false, wrong: true })
   })
 
+  it('counts tries made side by side (six tabs at once) one by one: the sixth already waits', async () => {
+    await turnOn('2580')
+    const results = await Promise.all(Array.from({ length: 6 }, () => checkPassword('1111')))
+    expect(results).toEqual([...Array(4).fill({ ok: false, wrong: true }), { ok: false, waitSeconds: 60 }, { ok: false, waitSeconds: 60 }])
+    expect(storage.get('minorModePassword')).toMatchObject({ failures: 5 })
+  })
+
   it('turning it off keeps the password and the window, as turning on again overwrites them', async () => {
     await turnOn('2580')
     turnOff()

@@ -74,14 +74,16 @@ export async function checkPassword(typed: string): Promise<PasswordCheck> {
   const now = platform.now()
   if (!record) return { ok: false, wrong: true }
   if (record.waitUntil > now) return { ok: false, waitSeconds: Math.ceil((record.waitUntil - now) / 1000) }
-  const hash = await derive(typed, unhex(record.salt), record.iterations)
-  if (hash === record.hash) {
-    appStorage.set(StorageKeys.minorModePassword, { ...record, failures: 0, waitUntil: 0 })
-    return { ok: true }
-  }
+  // Counted as wrong before it is judged: tries made side by side (other tabs too) each see the ones before.
   const failures = record.failures + 1
   const waitUntil = failures >= FREE_TRIES ? now + FIRST_WAIT_MS * 2 ** (failures - FREE_TRIES) : 0
   appStorage.set(StorageKeys.minorModePassword, { ...record, failures, waitUntil })
+  const hash = await derive(typed, unhex(record.salt), record.iterations)
+  if (hash === record.hash) {
+    const current = stored()
+    if (current?.salt === record.salt) appStorage.set(StorageKeys.minorModePassword, { ...current, failures: 0, waitUntil: 0 })
+    return { ok: true }
+  }
   return waitUntil ? { ok: false, waitSeconds: Math.ceil((waitUntil - now) / 1000) } : { ok: false, wrong: true }
 }
 

@@ -41,8 +41,10 @@ const SERVED_TYPES: Record<string, string> = {
 /** What one user may keep, counted from the files written. */
 export const MAX_USER_BYTES = 200 * 1024 * 1024
 export const MAX_USER_FILES = 200
-/** Uploads received at once, for the whole server; more are asked to come back. */
+/** Uploads received at once, for the whole server; more wait their turn, unread. */
 export const MAX_CONCURRENT_UPLOADS = 8
+/** Uploads waiting for a turn; more are asked to come back. */
+export const MAX_WAITING_UPLOADS = 64
 
 export const SHARE_FULL_MSG = '上传空间已满，请删除部分图片或视频后再试'
 export const BUSY_MSG = '上传人数较多，请稍后重试'
@@ -151,6 +153,12 @@ async function drain(source: Readable): Promise<void> {
 
 function uploads(state: Store, origin: string) {
   let running = 0
+  const waiting: (() => void)[] = []
+  const release = () => {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
 
   return async function receive(c: Context<StandinEnv>, allowed: Set<number>): Promise<Response> {
     const user = userOf(c, state)
@@ -175,10 +183,13 @@ function uploads(state: Store, origin: string) {
       return c.json(fail(500, SHARE_FULL_MSG))
     }
     if (running >= MAX_CONCURRENT_UPLOADS) {
-      source.destroy()
-      return c.json(fail(503, BUSY_MSG))
-    }
-    running++
+      if (waiting.length >= MAX_WAITING_UPLOADS) {
+        source.destroy()
+        return c.json(fail(503, BUSY_MSG))
+      }
+      // The body stays unread meanwhile, so the sender waits too.
+      await new Promise<void>((turn) => waiting.push(turn))
+    } else running++
     const id = randomBytes(16).toString('hex')
     const partPath = join(state.uploadsDir, `${id}.part`)
     try {
@@ -211,7 +222,7 @@ function uploads(state: Store, origin: string) {
       }
       return c.json(ok(`${origin}/app${FILES_PATH}/${name}`))
     } finally {
-      running--
+      release()
     }
   }
 }

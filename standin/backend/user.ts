@@ -1,7 +1,7 @@
 import type { StandinModule } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { readJsonObject } from '../body.ts'
-import { requireUser } from '../auth.ts'
+import { requireUser, tokenOf } from '../auth.ts'
 import type { Store, UserRecord } from '../store.ts'
 import { phoneKeyOf } from '../data/users.ts'
 import { sendCode, takeCode } from './sms.ts'
@@ -132,9 +132,10 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
 
   app.get('/user/logOff', auth, (c) => {
     const user = c.get('user')
-    // The app reports the cancellation with the login it ends; only the behaviour log takes it.
+    // The account's logins end with it. The app reports the cancellation with the login it ends,
+    // so that one is good for that single event, within a minute; no other route takes it.
     const files = state.transaction(() => {
-      state.users.cancelLogins(user.id, state.now())
+      state.users.cancelLogins(user.id, tokenOf(c) ?? '', state.now())
       return state.users.purge(user.id)
     })
     for (const name of files) removeUploadFile(state, name)

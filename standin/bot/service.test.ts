@@ -9,16 +9,18 @@ import { BOT_IDS } from '../settings.ts'
 import { SEED_USERS, Store } from '../store.ts'
 import { planChunks } from './chunks.ts'
 import { createRelay, relayConfigFrom } from './relay.ts'
-import { botRoutes, SCENE_TIPS, SPEECH_TEXT } from './service.ts'
+import { botRoutes, RATE_LIMITED, SCENE_TIPS, SPEECH_TEXT, TURNS_PER_MINUTE } from './service.ts'
 import { eventTexts, REFUSAL, streamText, wire } from './wire.ts'
 
 const recorded = (name: string) => readFileSync(new URL(`../../src/common/stream/fixtures/${name}`, import.meta.url), 'utf8')
 
-const post = (body: unknown, headers: Record<string, string> = {}): RequestInit => ({
+/** Bot calls go with the app's login, as the app sends them. */
+const post = (body: unknown, headers: Record<string, string> = { Authorization: SEED_USERS[0].token }): RequestInit => ({
   method: 'POST',
   headers: { 'Content-Type': 'application/json', ...headers },
   body: JSON.stringify(body),
 })
+const get = (headers: Record<string, string> = { Authorization: SEED_USERS[0].token }): RequestInit => ({ headers })
 
 const turn = (botId: string, content = '你好') => ({
   bot_id: botId,
@@ -113,8 +115,14 @@ describe('chat turn', () => {
       post(turn(BOT_IDS.roleChatBotId), { Authorization: SEED_USERS[1].token }),
     )
     expect(await asOther.json()).toMatchObject({ code: 4000 })
-    const anonymous = await app.request(`/bot/v3/chat?conversation_id=7390000000000000001`, post(turn(BOT_IDS.roleChatBotId)))
-    expect(await anonymous.json()).toMatchObject({ code: 4000 })
+    const unknown = await app.request(`/bot/v3/chat?conversation_id=7390000000000000999`, post(turn(BOT_IDS.roleChatBotId)))
+    expect(await unknown.json()).toMatchObject({ code: 4000 })
+    // With no login, or another user's id in the body, nothing is answered.
+    const anonymous = await app.request(`/bot/v3/chat?conversation_id=7390000000000000001`, post(turn(BOT_IDS.roleChatBotId), {}))
+    expect(anonymous.status).toBe(401)
+    expect(await anonymous.json()).toEqual(REFUSAL)
+    const owner = await app.request(`/bot/v3/chat?conversation_id=7390000000000000001`, post(turn(BOT_IDS.roleChatBotId)))
+    expect(owner.headers.get('content-type')).toBe('text/event-stream')
   })
 
   it('answers a scene turn with one answer object whose score reads as a number, and the tips as a list in its triple encoding', async () => {
@@ -156,13 +164,19 @@ describe('chat turn', () => {
     const followUps = events.filter((e) => e.event === 'conversation.message.completed' && fields(e).type === 'follow_up')
     expect(followUps.map((e) => fields(e).content)).toEqual(['怎么开场比较自然？', '她回复很慢怎么办？', '第一次约会去哪里？'])
 
-    const list = await (await app.request(`/bot/v3/chat/message/list?conversation_id=${created.conversation_id}&chat_id=${created.id}`)).json()
+    const listPath = `/bot/v3/chat/message/list?conversation_id=${created.conversation_id}&chat_id=${created.id}`
+    const list = await (await app.request(listPath, get())).json()
     expect(list.code).toBe(0)
     expect(list.data.filter((m: { type: string }) => m.type === 'follow_up').map((m: { content: string }) => m.content)).toEqual(
       followUps.map((e) => fields(e).content),
     )
-    const other = await (await app.request(`/bot/v3/chat/message/list?conversation_id=1&chat_id=${created.id}`)).json()
+    const other = await (await app.request(`/bot/v3/chat/message/list?conversation_id=1&chat_id=${created.id}`, get())).json()
     expect(other).toEqual({ code: 0, msg: '', data: [] })
+    // Another user's turn is no one else's to read, and no one reads it without a login.
+    expect(await (await app.request(listPath, get({ Authorization: SEED_USERS[1].token }))).json()).toEqual({ code: 0, msg: '', data: [] })
+    expect((await app.request(listPath, get({}))).status).toBe(401)
+    // Ids are not handed out in sequence.
+    expect(BigInt(created.id as string) - BigInt(created.conversation_id as string)).not.toBe(1n)
   })
 
   it('refuses a body without a bot or a message', async () => {
@@ -318,7 +332,7 @@ describe('relay', () => {
     })
   })
 
-  it('passes the three paths on with the token added on this side, the stream untouched', async () => {
+  function relayed() {
     const upstream: { url: string; auth: string | null; body: string | null }[] = []
     const fakeFetch = vi.fn(async (url: URL | string, init?: RequestInit) => {
       const headers = new Headers(init?.headers)
@@ -334,41 +348,82 @@ describe('relay', () => {
       origin: 'http://127.0.0.1:8080',
     })
     app.route('/bot', sub)
+    return { app, upstream, fakeFetch, state }
+  }
+  const OWNED = '7390000000000000001'
 
-    const login = { Authorization: SEED_USERS[0].token }
+  it('passes the three paths on with the token added on this side, the stream untouched', async () => {
+    const { app, upstream } = relayed()
     const body = turn(BOT_IDS.roleChatBotId)
-    const res = await app.request('/bot/v3/chat?conversation_id=55', post(body, login))
+    const res = await app.request(`/bot/v3/chat?conversation_id=${OWNED}`, post(body))
     expect(await res.text()).toBe('event:done\ndata:"[DONE]"')
     expect(res.headers.get('content-type')).toBe('text/event-stream')
-    await app.request('/bot/v3/chat/message/list?conversation_id=55&chat_id=66', { headers: login })
+    await app.request(`/bot/v3/chat/message/list?conversation_id=${OWNED}&chat_id=66`, get())
     const run = { workflow_id: BOT_IDS.speechToTextWorkflowId, parameters: {} }
-    await app.request('/bot/v1/workflow/run', post(run, login))
+    await app.request('/bot/v1/workflow/run', post(run))
+    // A relationship test's bot, handed out by the backend, goes too.
+    const test = turn('7400000000000000111')
+    await app.request('/bot/v3/chat', post(test))
     expect(upstream).toEqual([
-      { url: 'https://api.bot.test/v3/chat?conversation_id=55', auth: 'Bearer pat_secret', body: JSON.stringify(body) },
-      { url: 'https://api.bot.test/v3/chat/message/list?conversation_id=55&chat_id=66', auth: 'Bearer pat_secret', body: null },
+      { url: `https://api.bot.test/v3/chat?conversation_id=${OWNED}`, auth: 'Bearer pat_secret', body: JSON.stringify(body) },
+      { url: `https://api.bot.test/v3/chat/message/list?conversation_id=${OWNED}&chat_id=66`, auth: 'Bearer pat_secret', body: null },
       { url: 'https://api.bot.test/v1/workflow/run', auth: 'Bearer pat_secret', body: JSON.stringify(run) },
+      { url: 'https://api.bot.test/v3/chat', auth: 'Bearer pat_secret', body: JSON.stringify(test) },
     ])
   })
 
-  it('relays nothing without a valid app login, nor for a bot or workflow the app is not told of', async () => {
-    const fakeFetch = vi.fn(async () => new Response('event:done\ndata:"[DONE]"')) as unknown as typeof fetch
-    const app = new Hono<StandinEnv>()
-    botRoutes(createRelay({ base: 'https://api.bot.test', token: 'pat_secret' }, fakeFetch))(app, {
-      state: new Store(),
-      test: true,
-      origin: 'http://127.0.0.1:8080',
-    })
-    const login = { Authorization: SEED_USERS[0].token }
+  it("relays nothing without a valid app login, into another user's or an unknown conversation, nor for a bot or workflow the app is not told of", async () => {
+    const { app, fakeFetch } = relayed()
+    const other = { Authorization: SEED_USERS[1].token }
     const cases: [string, RequestInit, number][] = [
-      ['/v3/chat', post(turn(BOT_IDS.roleChatBotId)), 401],
-      ['/v3/chat', post(turn(BOT_IDS.roleChatBotId), { Authorization: 'Bearer pat_guess' }), 401],
-      ['/v3/chat', post(turn('7499999999999999999'), login), 403],
-      ['/v3/chat/message/list?conversation_id=1&chat_id=2', {}, 401],
-      ['/v1/workflow/run', post({ workflow_id: 'w', parameters: {} }, login), 403],
-      ['/v1/workflow/run', post({ workflow_id: BOT_IDS.sceneTipsWorkflowId, parameters: {} }), 401],
+      ['/bot/v3/chat', post(turn(BOT_IDS.roleChatBotId), {}), 401],
+      ['/bot/v3/chat', post(turn(BOT_IDS.roleChatBotId), { Authorization: 'Bearer pat_guess' }), 401],
+      ['/bot/v3/chat', post(turn('7499999999999999999')), 403],
+      // A workflow id is no bot, nor a bot id a workflow.
+      ['/bot/v3/chat', post(turn(BOT_IDS.sceneTipsWorkflowId)), 403],
+      ['/bot/v1/workflow/run', post({ workflow_id: BOT_IDS.roleChatBotId, parameters: {} }), 403],
+      [`/bot/v3/chat?conversation_id=${OWNED}`, post(turn(BOT_IDS.roleChatBotId), other), 200],
+      ['/bot/v3/chat?conversation_id=7390000000000000999', post(turn(BOT_IDS.roleChatBotId)), 200],
+      ['/bot/v3/chat/message/list?conversation_id=1&chat_id=2', get({}), 401],
+      [`/bot/v3/chat/message/list?conversation_id=${OWNED}&chat_id=2`, get(other), 200],
+      ['/bot/v1/workflow/run', post({ workflow_id: 'w', parameters: {} }), 403],
+      ['/bot/v1/workflow/run', post({ workflow_id: BOT_IDS.sceneTipsWorkflowId, parameters: {} }, {}), 401],
     ]
     for (const [path, init, status] of cases) expect([path, (await app.request(path, init)).status]).toEqual([path, status])
     expect(fakeFetch).not.toHaveBeenCalled()
+  })
+
+  it('forwards the body it checked: a second bot_id or workflow_id in the text does not run', async () => {
+    const { app, upstream } = relayed()
+    const twice = (key: string, allowed: string) =>
+      `{"${key}":"7499999999999999999","${key}":"${allowed}","stream":true,"additional_messages":[{"role":"user","content":"x"}],"parameters":{}}`
+    await app.request('/bot/v3/chat', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: SEED_USERS[0].token },
+      body: twice('bot_id', BOT_IDS.roleChatBotId),
+    })
+    await app.request('/bot/v1/workflow/run', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: SEED_USERS[0].token },
+      body: twice('workflow_id', BOT_IDS.sceneTipsWorkflowId),
+    })
+    expect(upstream.map((u) => u.body)).toEqual([
+      expect.not.stringContaining('7499999999999999999'),
+      expect.not.stringContaining('7499999999999999999'),
+    ])
+  })
+
+  it('holds each user to a rate of turns, answered with a clear code, before anything is relayed', async () => {
+    const { app, upstream } = relayed()
+    const statuses: number[] = []
+    for (let i = 0; i < TURNS_PER_MINUTE + 5; i++) statuses.push((await app.request('/bot/v3/chat', post(turn(BOT_IDS.roleChatBotId)))).status)
+    expect(statuses.slice(0, TURNS_PER_MINUTE).every((s) => s === 200)).toBe(true)
+    const limited = await app.request('/bot/v3/chat', post(turn(BOT_IDS.roleChatBotId)))
+    expect(limited.status).toBe(429)
+    expect(await limited.json()).toEqual(RATE_LIMITED)
+    expect(upstream).toHaveLength(TURNS_PER_MINUTE)
+    // Another user is not held back.
+    expect((await app.request('/bot/v3/chat', post(turn(BOT_IDS.roleChatBotId), { Authorization: SEED_USERS[1].token }))).status).toBe(200)
   })
 
   it('answers 502 when the real service cannot be reached', async () => {

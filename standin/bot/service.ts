@@ -1,7 +1,8 @@
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { userOf } from '../auth.ts'
 import { ASSISTANT_BOTS } from '../fixtures/conversations.ts'
+import { TEST_BOTS } from '../fixtures/reports.ts'
 import { BOT_IDS } from '../settings.ts'
 import { planChunks } from './chunks.ts'
 import { createRelay, relayConfigFrom, type Relay } from './relay.ts'
@@ -107,7 +108,14 @@ function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply:
     messageId: bot.newId(),
   }
   const followUps = reply.followUps.map((text) => ({ id: bot.newId(), text }))
-  bot.keepChat(userId, ids.chatId, { conversationId: ids.conversationId, botId, messageId: ids.messageId, answer: reply.deltas.join(''), followUps })
+  bot.keepChat(userId, ids.chatId, {
+    userId,
+    conversationId: ids.conversationId,
+    botId,
+    messageId: ids.messageId,
+    answer: reply.deltas.join(''),
+    followUps,
+  })
   const events = turnEvents(
     reply,
     ids,
@@ -117,51 +125,88 @@ function answerTurn(c: Context<StandinEnv>, bot: BotState, botId: string, reply:
   return streamOf(c, planChunks(eventTexts(events, reply.end !== 'done'), reply.cut), reply)
 }
 
-/** The bots and workflows the app is told of (settings and conversation records): the only ones relayed. */
-export const RELAYED_IDS: ReadonlySet<string> = new Set([...Object.values(BOT_IDS), ...Object.values(ASSISTANT_BOTS).map((b) => b.botId)])
+/** The bots the app is told of (settings, conversation records, the relationship tests): the only ones relayed. */
+export const RELAYED_BOTS: ReadonlySet<string> = new Set([
+  BOT_IDS.roleChatBotId,
+  BOT_IDS.maleRoleChatBotId,
+  ...Object.values(ASSISTANT_BOTS).map((b) => b.botId),
+  ...Object.values(TEST_BOTS),
+])
+/** And the workflows. */
+export const RELAYED_WORKFLOWS: ReadonlySet<string> = new Set([BOT_IDS.speechToTextWorkflowId, BOT_IDS.sceneTipsWorkflowId])
 
 const NOT_RELAYED = { code: 4101, msg: 'bot or workflow not allowed' }
+export const RATE_LIMITED = { code: 4029, msg: 'too many requests, try again later' }
+
+/** Turns one user may start in a minute. */
+export const TURNS_PER_MINUTE = 30
+
+/** Counts each user's turns in the last minute. */
+function turnLimiter(now: () => number) {
+  const recent = new Map<string, number[]>()
+  return (userId: string): boolean => {
+    const t = now()
+    const mine = (recent.get(userId) ?? []).filter((at) => t - at < 60_000)
+    if (mine.length >= TURNS_PER_MINUTE) {
+      recent.set(userId, mine)
+      return false
+    }
+    mine.push(t)
+    recent.set(userId, mine)
+    // Users who stopped sending are let go.
+    if (recent.size > 10_000) for (const [id, list] of recent) if (!list.some((at) => t - at < 60_000)) recent.delete(id)
+    return true
+  }
+}
 
 /** Registers the three paths; `relay` passes what no test has scripted on to a real service. */
 export function botRoutes(relay: Relay | null): StandinModule {
   return (app, { state }) => {
-    /** The operator's token goes out only for a logged-in user of the app, and only to the app's own bots. */
-    const relayFor = (c: Context<StandinEnv>, path: string, raw?: string, id?: string) => {
-      if (!relay) throw new Error('no relay')
-      if (!userOf(c, state)) return c.json(REFUSAL, 401)
-      if (id !== undefined && !RELAYED_IDS.has(id)) return c.json(NOT_RELAYED, 403)
-      return relay(c, path, raw)
+    const takeTurn = turnLimiter(() => state.now())
+    const owns = (userId: string, conversationId: string) =>
+      ownsChatConversation(state, userId, conversationId) || ownsSceneConversation(state, userId, conversationId)
+
+    // Every bot call is made for a logged-in user of the app, relayed or not.
+    const loggedIn: MiddlewareHandler<StandinEnv> = async (c, next) => {
+      const caller = userOf(c, state)
+      if (!caller) return c.json(REFUSAL, 401)
+      c.set('user', caller)
+      await next()
     }
+    for (const path of ['/v3/chat', '/v3/chat/message/list', '/v1/workflow/run']) app.use(path, loggedIn)
 
     app.post('/v3/chat', async (c) => {
-      const raw = await c.req.text()
-      const body = parseObject(raw)
+      const caller = c.get('user')
+      const body = parseObject(await c.req.text())
       const botId = typeof body.bot_id === 'string' ? body.bot_id : ''
-      const bot = botState(state)
-      const queued = bot.takeReply(botId)
-      if (!queued && relay) return relayFor(c, '/v3/chat', raw, botId)
-      const messages = body.additional_messages
-      if (!botId || !Array.isArray(messages) || messages.length === 0) return c.json(INVALID)
-      const caller = userOf(c, state)
       // A conversation is taken only from the user the backend handed it to.
       const conversationId = c.req.query('conversation_id')
-      if (
-        conversationId &&
-        (!caller || !(ownsChatConversation(state, caller.id, conversationId) || ownsSceneConversation(state, caller.id, conversationId)))
-      ) {
-        return c.json(NOT_YOURS)
+      if (conversationId && !owns(caller.id, conversationId)) return c.json(NOT_YOURS)
+      const bot = botState(state)
+      const queued = bot.takeReply(botId)
+      // Scripted turns are the tests' own; every other turn counts against the user's rate.
+      if (!queued && !takeTurn(caller.id)) return c.json(RATE_LIMITED, 429)
+      if (!queued && relay) {
+        if (!RELAYED_BOTS.has(botId)) return c.json(NOT_RELAYED, 403)
+        // What was checked is what goes: the body as parsed, written again.
+        return relay(c, '/v3/chat', JSON.stringify(body))
       }
-      // Only which turns to forget goes by this: the login when there is one, else the body's user.
-      const userId = caller?.id ?? (typeof body.user_id === 'string' || typeof body.user_id === 'number' ? String(body.user_id) : '')
+      const messages = body.additional_messages
+      if (!botId || !Array.isArray(messages) || messages.length === 0) return c.json(INVALID)
       const parameters = body.parameters && typeof body.parameters === 'object' ? (body.parameters as Record<string, unknown>) : {}
       const standing = 'scene_id' in parameters ? SCENE_SCRIPT : scriptFor(botId)
-      return answerTurn(c, bot, botId, queued ?? standing, userId)
+      return answerTurn(c, bot, botId, queued ?? standing, caller.id)
     })
 
     app.get('/v3/chat/message/list', (c) => {
+      const caller = c.get('user')
+      const conversationId = c.req.query('conversation_id') ?? ''
       const chat = botState(state).chats.get(c.req.query('chat_id') ?? '')
-      if (!chat && relay) return relayFor(c, '/v3/chat/message/list')
-      if (!chat || chat.conversationId !== c.req.query('conversation_id')) return c.json({ code: 0, msg: '', data: [] })
+      if (!chat && relay) {
+        if (!owns(caller.id, conversationId)) return c.json(NOT_YOURS)
+        return relay(c, '/v3/chat/message/list')
+      }
+      if (!chat || chat.userId !== caller.id || chat.conversationId !== conversationId) return c.json({ code: 0, msg: '', data: [] })
       const item = (id: string, type: string, content: string) => ({
         id,
         conversation_id: chat.conversationId,
@@ -181,11 +226,13 @@ export function botRoutes(relay: Relay | null): StandinModule {
     })
 
     app.post('/v1/workflow/run', async (c) => {
-      const raw = await c.req.text()
-      const body = parseObject(raw)
+      const body = parseObject(await c.req.text())
       const workflowId = typeof body.workflow_id === 'string' ? body.workflow_id : ''
       const queued = botState(state).takeWorkflow(workflowId)
-      if (!queued && relay) return relayFor(c, '/v1/workflow/run', raw, workflowId)
+      if (!queued && relay) {
+        if (!RELAYED_WORKFLOWS.has(workflowId)) return c.json(NOT_RELAYED, 403)
+        return relay(c, '/v1/workflow/run', JSON.stringify(body))
+      }
       return c.json(queued ?? standingWorkflow(workflowId, body.parameters))
     })
   }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { WorkflowReply as AppWorkflowReply } from '../../src/common/api/workflows.ts'
 import type { Store } from '../store.ts'
 import type { ReplyScript } from './scripts.ts'
@@ -9,6 +10,8 @@ import type { ReplyScript } from './scripts.ts'
 export type WorkflowReply = AppWorkflowReply & { msg: string }
 
 export interface ChatRecord {
+  /** The user the turn was answered for: only they may ask for its messages. */
+  userId: string
   conversationId: string
   botId: string
   messageId: string
@@ -27,8 +30,8 @@ function take<T>(queue: Queued<T>[], key: string): T | undefined {
   return index < 0 ? undefined : queue.splice(index, 1)[0].value
 }
 
-// Ids are long strings of digits, as the service's are.
-const FIRST_ID = 7500000000000000000n
+// Ids are long strings of digits, as the service's are, and not to be guessed.
+const randomDigits = () => '75' + Array.from(randomBytes(17), (b) => String(b % 10)).join('')
 
 /** A user's finished turns kept for their message lists; older ones can no longer be asked for. */
 export const CHATS_PER_USER = 20
@@ -40,7 +43,6 @@ export class BotState {
   readonly workflows: Queued<WorkflowReply>[] = []
   readonly chats = new Map<string, ChatRecord>()
   private readonly byUser = new Map<string, string[]>()
-  private last = FIRST_ID
 
   /** Keeps a turn for its message list, dropping the user's oldest beyond the bound. */
   keepChat(userId: string, chatId: string, chat: ChatRecord): void {
@@ -60,7 +62,7 @@ export class BotState {
   }
 
   newId(): string {
-    return String(++this.last)
+    return randomDigits()
   }
 
   queueReply(script: ReplyScript, botId?: string): void {

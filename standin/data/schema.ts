@@ -25,9 +25,6 @@ CREATE TABLE logins (
 );
 CREATE INDEX logins_user ON logins (user_id);
 
--- Logins ended by a cancellation: the behaviour log still takes the cancellation's own record.
-CREATE TABLE cancelled_logins (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, ended_at INTEGER NOT NULL);
-
 CREATE TABLE roles (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -252,6 +249,9 @@ CREATE TABLE phone_proofs (
   expires_at INTEGER NOT NULL
 );
 
+-- A cancelled account's last login, good once more for the cancellation's own behaviour event.
+CREATE TABLE cancelled_logins (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, ended_at INTEGER NOT NULL);
+
 CREATE TABLE sms_wrong_tries (
   phone_key TEXT NOT NULL,
   device_id TEXT NOT NULL,
@@ -266,7 +266,6 @@ export const MIGRATIONS: readonly string[] = [V1, V2]
 export const TABLES = [
   'users',
   'logins',
-  'cancelled_logins',
   'roles',
   'role_relations',
   'role_generate_stages',
@@ -292,4 +291,5 @@ export const TABLES = [
   'carrier_sims',
   'phone_proofs',
   'sms_wrong_tries',
+  'cancelled_logins',
 ] as const

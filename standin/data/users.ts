@@ -59,10 +59,9 @@ export class UsersData {
       addLogin: db.prepare('INSERT INTO logins (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       loginUser: db.prepare('SELECT user_id FROM logins WHERE token_hash = ?').pluck(),
       endLogin: db.prepare('DELETE FROM logins WHERE token_hash = ?'),
-      loginsOf: db.prepare('SELECT token_hash FROM logins WHERE user_id = ?').pluck(),
       endLoginsOf: db.prepare('DELETE FROM logins WHERE user_id = ?'),
       cancelLogin: db.prepare('INSERT OR REPLACE INTO cancelled_logins (token_hash, user_id, ended_at) VALUES (?, ?, ?)'),
-      cancelledUser: db.prepare('SELECT user_id FROM cancelled_logins WHERE token_hash = ?').pluck(),
+      takeCancelled: db.prepare('DELETE FROM cancelled_logins WHERE token_hash = ? RETURNING user_id AS userId, ended_at AS endedAt'),
     }
   }
 
@@ -105,10 +104,21 @@ export class UsersData {
     this.q.endLogin.run(hashToken(token))
   }
 
-  /** Ends every login of the account, keeping them as cancelled ones. */
-  cancelLogins(userId: string, now: number): void {
-    for (const hash of this.q.loginsOf.all(userId) as string[]) this.q.cancelLogin.run(hash, userId, now)
+  /** Ends every login of the account, for good. */
+  endLoginsOf(userId: string): void {
     this.q.endLoginsOf.run(userId)
+  }
+
+  /** Ends the account's logins; the one that cancelled is kept for one last use. */
+  cancelLogins(userId: string, cancelling: string, now: number): void {
+    this.q.endLoginsOf.run(userId)
+    this.q.cancelLogin.run(hashToken(cancelling), userId, now)
+  }
+
+  /** Uses up a cancelled login: its account, when it ended after `since`. */
+  takeCancelledLogin(token: string, since: number): string | undefined {
+    const row = this.q.takeCancelled.get(hashToken(token)) as { userId: string; endedAt: number } | undefined
+    return row && row.endedAt >= since ? row.userId : undefined
   }
 
   /**
@@ -123,9 +133,5 @@ export class UsersData {
     p.removeUploads.run(userId)
     p.user.run(userId)
     return uploads
-  }
-
-  cancelledUserId(token: string): string | undefined {
-    return this.q.cancelledUser.get(hashToken(token)) as string | undefined
   }
 }
