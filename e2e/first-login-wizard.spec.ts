@@ -98,3 +98,29 @@ test('"跳过" after a picked picture keeps only the sex; a failed upload says s
   await page.waitForTimeout(300)
   expect(await saved(standin)).toEqual([{ sex: 1 }])
 })
+
+test('a nickname of blanks is no nickname; "跳过" while the nickname check runs saves nothing; a double tap checks once', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const w = await openWizard(app, page)
+  await w.girl.click()
+  await w.go('去聊天').click()
+  await expect(w.root.getByText('大家该怎么称呼你？')).toBeVisible()
+
+  await w.name.fill('   ')
+  await w.go('下一步').click()
+  await expect.poll(() => toasts(page)).toContain('请输入昵称')
+  expect(await standin.log({ path: '/app/api/nicknameDetectionPro' })).toEqual([])
+
+  await standin.fault({ path: '/app/api/nicknameDetectionPro', delayMs: 1500 })
+  await w.name.fill('小王')
+  await w.go('下一步').dblclick()
+  await expect.poll(async () => (await standin.log({ path: '/app/api/nicknameDetectionPro' })).length).toBe(1)
+  await w.go('跳过').click()
+  await expect.poll(() => app.topRoute()).toBe('pages/index/home')
+  await page.waitForTimeout(2000)
+  expect(await standin.log({ path: '/app/api/nicknameDetectionPro' })).toHaveLength(1)
+  expect(await saved(standin)).toEqual([{ sex: 1 }])
+})

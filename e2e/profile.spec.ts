@@ -103,6 +103,9 @@ test('the birthday picker starts at 1990 and saves 1995-03-03; a refused avatar 
   const years = picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item')
   expect(await years.first().textContent()).toBe('1990')
   await expect(years.filter({ hasText: /^1989$/ })).toHaveCount(0)
+  // Nobody is born after today.
+  const thisYear = await page.evaluate(() => new Date().getFullYear())
+  expect(await years.last().textContent()).toBe(String(thisYear))
   for (const [column, value] of [
     [0, '1995'],
     [1, '03'],
@@ -127,6 +130,33 @@ test('the birthday picker starts at 1990 and saves 1995-03-03; a refused avatar 
   await expect.poll(() => toasts(page)).toContain('图片涉嫌违规，请重新上传')
   await expect(root.getByTestId('profile-avatar')).toHaveAttribute('src', logo!)
   expect((await saved(standin)).filter((b) => 'logo' in b)).toEqual([])
+})
+
+test("the occupation takes 50 characters, the backend's limit; a new account that never chose its sex shows it unset", async ({
+  page,
+  app,
+  standin,
+}) => {
+  // A new account, made through the phone-code login.
+  const post = async (path: string, body: unknown, token?: string) =>
+    (
+      await fetch(`${standin.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json() as Promise<{ data: any }>
+  const guest = (await post('/app/user/touristLogin', {})).data.token as string
+  await post('/app/api/sendSms', { phoneNumber: ['+8613700001111'], deviceId: 'device-e2e-0001' }, guest)
+  const { code } = (await (await fetch(`${standin.url}/__control/sms/code?phone=%2B8613700001111`)).json()) as { code: string }
+  const login = (await post('/app/user/codeLogin', { phone: '+8613700001111', code, userType: 2, wxCode: 'device-e2e-0001' }, guest)).data
+  await app.open(COMPLETE, { storage: { token: login.token, userInfo: login.maleUserEntity } })
+  const root = activePage(page)
+  await expect(root.getByRole('button', { name: '性别', exact: true })).toContainText('未设置')
+  const editor = await edit(page, app, '职业')
+  const field = editor.getByRole('textbox')
+  await field.fill('职'.repeat(60))
+  await expect(field).toHaveValue('职'.repeat(50))
 })
 
 test('in minor mode the completion page shows no occupation or income', async ({ page, app }) => {

@@ -25,7 +25,7 @@ export function sendPointData(eventType: EventType, eventName: string, currentUr
     eventName,
     userId: user?.id,
     userType: user?.userType,
-    sex: user?.sex,
+    sex: user?.sex ?? undefined,
     name: user?.name,
     phone: user?.phone,
     deviceInfo: system ? `${system.deviceBrand || ''}-${system.model ?? ''}` : undefined,

@@ -283,3 +283,49 @@ describe('picture checks of uploads', () => {
     expect((await app.request(new URL(address).pathname)).status).toBe(404)
   })
 })
+
+describe('reports and profiles are kept as sent, or refused', () => {
+  const standin = () => createStandin({ test: true, distDir: null }).app
+
+  it('a 120,000-character result comes back whole; one past the limit is refused, never cut', async () => {
+    const app = standin()
+    const jsonResult = JSON.stringify({ 评估结论: '好'.repeat(120_000) })
+    expect(
+      (
+        await envelope(
+          await call(app, 'POST', '/userReportHistory/save', { analysisModel: 'model1', analysisModelName: '测试', jsonResult }, OWNER.token),
+        )
+      ).code,
+    ).toBe(200)
+    const [kept] = (await envelope(await call(app, 'GET', '/userReportHistory/getList', undefined, OWNER.token))).data as { jsonResult: string }[]
+    expect(kept.jsonResult).toBe(jsonResult)
+    const huge = JSON.stringify({ a: 'x'.repeat(300_000) })
+    expect(
+      (await envelope(await call(app, 'POST', '/userReportHistory/save', { analysisModel: 'model1', jsonResult: huge }, OWNER.token))).code,
+    ).toBe(400)
+  })
+
+  it.each([
+    ['a 50-character nickname with an emoji at the end', { name: '一'.repeat(48) + '😀' }, 200],
+    ['a nickname past 50', { name: '一'.repeat(51) }, 400],
+    ['a nickname of blanks', { name: '   ' }, 400],
+    ['an occupation past 50', { occupation: '职'.repeat(51) }, 400],
+    ['a day that is no date', { birthday: '2999-99-99' }, 400],
+    ['a day that never was', { birthday: '2001-02-30' }, 400],
+    ['a day after today', { birthday: '2999-01-01' }, 400],
+    ['a real birthday', { birthday: '1999-02-28' }, 200],
+  ])('%s', async (_name, update, code) => {
+    const app = standin()
+    expect((await envelope(await call(app, 'POST', '/user/update', update, OWNER.token))).code).toBe(code)
+    const user = (await envelope(await call(app, 'GET', `/user/getInfo?account=${SEED_USERS[0].user.account}`, undefined, OWNER.token))).data
+      .maleUserEntity
+    for (const [key, value] of Object.entries(update)) expect(user[key] === value).toBe(code === 200)
+  })
+
+  it('feedback of blanks is refused as empty; a new account has no sex until one is chosen', async () => {
+    const app = standin()
+    expect((await envelope(await call(app, 'POST', '/user/save', { content: '  \n ', type: 1 }, OWNER.token))).msg).toBe('请填写反馈内容')
+    const guest = await envelope(await call(app, 'POST', '/user/touristLogin', {}, null))
+    expect(guest.data.maleUserEntity.sex).toBeNull()
+  })
+})

@@ -8,6 +8,9 @@ import { badInput, formatTime, input, int, notYours, overQuota, reply, text } fr
 
 // Relationship tests: their questions, the saved reports and the result bots.
 
+/** A result's text; its route's body limit (1 MB) holds it, escaped. */
+export const MAX_RESULT_CHARS = 200_000
+
 const isModel = (v: unknown): v is AnalysisModel => typeof v === 'string' && Object.hasOwn(REPORT_QUESTIONS, v)
 
 export const registerReportRoutes: StandinModule = (app, { state }) => {
@@ -21,11 +24,13 @@ export const registerReportRoutes: StandinModule = (app, { state }) => {
   app.post('/userReportHistory/save', auth, async (c) => {
     const body = await input(c)
     if (!isModel(body.analysisModel) || typeof body.jsonResult !== 'string') return badInput(c)
+    // A result is kept whole, or refused: never cut.
+    if (body.jsonResult.length > MAX_RESULT_CHARS) return badInput(c, '测试结果过长，无法保存')
     const userId = c.get('user').id
     const report: ReportRecord = {
       analysisModel: body.analysisModel,
       analysisModelName: text(body.analysisModelName, 30),
-      jsonResult: text(body.jsonResult, 20000),
+      jsonResult: body.jsonResult,
       createTime: formatTime(state.now()),
     }
     if (!state.quota.allows(userId, { kind: 'reports', newRecords: 1, growBytes: ReportsData.sizeOf(report) })) return overQuota(c)

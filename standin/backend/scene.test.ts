@@ -103,3 +103,27 @@ describe('scenes', () => {
     expect(list.data ?? []).toEqual([])
   })
 })
+
+describe('two custom roles', () => {
+  it('keep their challenge records apart, though the bot knows both as "mode"', async () => {
+    const call = api()
+    const a = (await call('/female/saveOrUpdate', OWNER, { name: '阿岚' })).data
+    const b = (await call('/female/saveOrUpdate', OWNER, { name: '小北' })).data
+    const chat = JSON.stringify([{ role: 'user', message: '只对阿岚说' }])
+    expect(
+      (await call('/sceneDialogueChatHistory/add', OWNER, { femaleModeId: a.id, sceneDialogueId: 3, status: 1, chatJson: chat, likability: 10 }))
+        .code,
+    ).toBe(200)
+    const listOf = async (femaleModeId: string) =>
+      (
+        await call('/sceneDialogueChatHistory/getChatHistory', OWNER, {
+          userId: SEED_USERS[0].user.id,
+          sceneDialogueId: 3,
+          femaleIpId: 'mode',
+          femaleModeId,
+        })
+      ).data
+    expect(await listOf(a.id)).toHaveLength(1)
+    expect(await listOf(b.id)).toEqual([])
+  })
+})

@@ -243,10 +243,14 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     if (idOf(body.userId) !== userId) return notYours(c)
     const sceneId = int(body.sceneDialogueId)
     const femaleIpId = idOf(body.femaleIpId)
+    // "mode" is every custom role to the bot; the role's own id, when sent, tells them apart.
+    const femaleModeId = idOf(body.femaleModeId)
     const list =
       sceneId === null
         ? []
-        : state.scenes.summariesOfScene(userId, sceneId).filter((ch) => ch.femaleIpId === femaleIpId || ch.femaleModeId === femaleIpId)
+        : state.scenes
+            .summariesOfScene(userId, sceneId)
+            .filter((ch) => (femaleModeId ? ch.femaleModeId === femaleModeId : ch.femaleIpId === femaleIpId || ch.femaleModeId === femaleIpId))
     return reply(
       c,
       list.map(({ id, status, createTime, updateTime, likability, sceneGoal }) => ({ id, status, createTime, updateTime, likability, sceneGoal })),

@@ -20,7 +20,8 @@ function createUser(state: Store, fields: Partial<UserRecord>): UserRecord {
     account: `guest${id}`,
     name: `游客${id}`,
     logo: '',
-    sex: 0,
+    // Not chosen yet.
+    sex: null,
     phone: '',
     birthday: '',
     occupation: '',
@@ -54,6 +55,22 @@ function phoneLogin(state: Store, body: Record<string, unknown>, phone: string) 
 }
 
 const PHONE = /^\+?\d{5,15}$/
+/** The profile's texts and their limits, as the app's fields take them (in UTF-16 units, as the app counts). */
+export const PROFILE_TEXTS = [
+  ['name', 50, '昵称'],
+  ['occupation', 50, '职业'],
+  ['income', 50, '收入'],
+  ['favorites', 200, '爱好'],
+] as const
+
+/** A real calendar day "YYYY-MM-DD", not after today (China time), from 1900 on. */
+export function isPastDate(value: unknown, now: number): boolean {
+  if (typeof value !== 'string' || !DATE.test(value)) return false
+  const [y, m, d] = value.split('-').map(Number)
+  const day = new Date(Date.UTC(y, m - 1, d))
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d || y < 1900) return false
+  return value <= formatTime(now).slice(0, 10)
+}
 export const PROOF_REFUSED = 401
 export const PROOF_REFUSED_MSG = '本机号码验证已失效，请重新登录'
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -115,17 +132,22 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
     const user = c.get('user')
     const body = await input(c)
     // Only the profile fields, and null leaves a field as it is; the account's own fields are never taken.
+    // A value past its field's limit is refused whole, never cut.
     const given = (v: unknown) => v !== undefined && v !== null
     const sex = int(body.sex)
     if (given(body.sex) && sex !== 0 && sex !== 1) return badInput(c)
-    if (given(body.birthday) && !(typeof body.birthday === 'string' && DATE.test(body.birthday))) return badInput(c)
+    if (given(body.birthday) && !isPastDate(body.birthday, state.now())) return badInput(c, '请选择正确的出生日期')
+    for (const [key, max, what] of PROFILE_TEXTS) {
+      const value = body[key]
+      if (!given(value)) continue
+      if (typeof value !== 'string' || value.length > max) return badInput(c, `${what}不能超过${max}个字`)
+      if (key === 'name' && !value.trim()) return badInput(c, '昵称不能为空')
+    }
+    if (given(body.logo) && !(typeof body.logo === 'string' && body.logo.length <= MAX_LOGO_LENGTH)) return badInput(c)
     if (given(body.sex) && sex !== null) user.sex = sex
     if (given(body.birthday)) user.birthday = body.birthday as string
-    if (typeof body.logo === 'string') user.logo = text(body.logo, MAX_LOGO_LENGTH)
-    if (typeof body.name === 'string') user.name = text(body.name, 20)
-    if (typeof body.favorites === 'string') user.favorites = text(body.favorites, 200)
-    if (typeof body.occupation === 'string') user.occupation = text(body.occupation, 50)
-    if (typeof body.income === 'string') user.income = text(body.income, 50)
+    for (const key of ['logo', 'name', 'favorites', 'occupation', 'income'] as const)
+      if (typeof body[key] === 'string') user[key] = body[key] as string
     state.users.save(user)
     return reply(c, null)
   })
@@ -144,8 +166,9 @@ export const registerUserRoutes: StandinModule = (app, { state }) => {
 
   app.post('/user/save', auth, async (c) => {
     const body = await input(c)
-    const content = text(body.content, 500)
-    if (!content) return badInput(c, '请填写反馈内容')
+    if (typeof body.content !== 'string' || !body.content.trim()) return badInput(c, '请填写反馈内容')
+    if (body.content.length > 500) return badInput(c, '反馈内容不能超过500个字')
+    const content = body.content
     const userId = c.get('user').id
     const feedback = {
       userId,

@@ -30,8 +30,8 @@ export interface UserInfo {
   account: string
   name: string
   logo: string
-  /** 0 male, 1 female. */
-  sex: number
+  /** 0 male, 1 female; null until the user chooses. */
+  sex: number | null
   phone: string
   /** "YYYY-MM-DD". */
   birthday: string
@@ -327,6 +327,8 @@ export interface ChallengeHistoryRequest {
   userId: Id
   sceneDialogueId: Id
   femaleIpId: string
+  /** The role's own id (a field the backend may ignore): "mode" alone names every custom role. */
+  femaleModeId?: string
 }
 
 export interface ChallengeItem {

@@ -24,7 +24,7 @@ describe('the profile editor', () => {
   ])('the query %j reads %j', (query, want) => expect(readEditQuery(query)).toEqual(want))
 
   it('shows 男 only for 0 and "未设置" for what is missing', () => {
-    expect([sexText(0), sexText(1), sexText(undefined)]).toEqual(['男', '女', '女'])
+    expect([sexText(0), sexText(1), sexText(2), sexText(null), sexText(undefined)]).toEqual(['男', '女', '女', '未设置', '未设置'])
     expect([orUnset(''), orUnset(null), orUnset('教师')]).toEqual(['未设置', '未设置', '教师'])
   })
 })

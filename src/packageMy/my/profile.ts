@@ -22,6 +22,8 @@ export const EDIT_FIELDS: readonly EditField[] = ['name', 'sex', 'occupation', '
 export const INCOMES = ['5000元以下', '5000-10000元', '10000-20000元', '20000以上'] as const
 export const NAME_MAX = 16
 export const BIRTHDAY_FROM = '1990-01-01'
+/** The occupation's limit, the backend's own. */
+export const OCCUPATION_MAX = 50
 export const BIRTHDAY_OPENS_AT = '2000-01-01'
 
 export const FIELD_TITLES: Record<EditField, { title: string; heading: string }> = {
@@ -31,7 +33,8 @@ export const FIELD_TITLES: Record<EditField, { title: string; heading: string }>
   income: { title: '收入', heading: '收入' },
 }
 
-export const sexText = (sex: unknown) => (sex === 0 ? '男' : '女')
+/** An account whose sex was never chosen has none: it shows as unset, not as a choice. */
+export const sexText = (sex: unknown) => (sex === null || sex === undefined || sex === '' ? '未设置' : sex === 0 ? '男' : '女')
 export const orUnset = (value: unknown) => (isNotEmpty(value) ? String(value) : '未设置')
 
 /** Reads the editor's query: the field only from the four known ones, the value decoded. */
@@ -148,7 +151,8 @@ export function useEditInfo() {
     const field = state.type
     if (!field) return
     const typed = state.formData[field]
-    if (field === 'name' && (typed === null || typed === '')) return toast('请输入昵称')
+    // Blanks alone are no name.
+    if (field === 'name' && (typed === null || String(typed).trim() === '')) return toast('请输入昵称')
     platform.ui.showLoading({ title: '修改中...' })
     if ((field === 'name' || field === 'occupation') && typed !== '' && typed !== null && typed !== state.oldName) {
       let passed = false

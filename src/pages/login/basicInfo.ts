@@ -61,18 +61,36 @@ export function useBasicInfo() {
     checkedTags: [] as number[],
   })
 
-  const leave = () => void switchToTab('pages/index/home')
+  /** The user has left ("跳过" or the last step): nothing more is saved. */
+  let left = false
+  /** A step is being confirmed: a second tap meanwhile does nothing. */
+  let confirming = false
+  const leave = () => {
+    left = true
+    void switchToTab('pages/index/home')
+  }
   // No way back: every way out is the lines tab.
   onBackPress(() => true)
 
   async function confirm() {
+    if (confirming || left) return
+    confirming = true
+    try {
+      await confirmStep()
+    } finally {
+      confirming = false
+    }
+  }
+
+  async function confirmStep() {
     if (state.tab === 1) {
       if (state.userInfo.sex === '') return toast('请选择性别')
       save({ sex: state.userInfo.sex })
       state.tab = 2
     } else if (state.tab === 2) {
       const name = state.userInfo.name
-      if (name === '') return toast('请输入昵称')
+      // Blanks alone are no name.
+      if (name.trim() === '') return toast('请输入昵称')
       if (!state.userInfo.logo) state.userInfo.logo = defaultLogo()
       let passed: boolean
       try {
@@ -81,6 +99,8 @@ export function useBasicInfo() {
         // The request client has said why.
         return
       }
+      // "跳过" while the check ran: skipping saves nothing.
+      if (left) return
       if (!passed) return toast(CHECK_REFUSALS.name)
       save({ logo: state.userInfo.logo, name })
       state.tab = 3

@@ -37,7 +37,8 @@ export function useFeedback(view: { scrollToEnd(): void }) {
 
   async function submit() {
     if (state.sending) return
-    if (state.otherContent === '') return toast('请填写反馈内容', 2000)
+    // Blanks alone say nothing.
+    if (state.otherContent.trim() === '') return toast('请填写反馈内容', 2000)
     if (state.otherContent.length < CONTENT_MIN) return toast('再多说一点吧，我们很想听你的想法哦～', 2000)
     state.sending = true
     platform.ui.showLoading({ title: '提交中...', mask: true })

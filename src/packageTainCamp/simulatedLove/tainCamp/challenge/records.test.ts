@@ -23,8 +23,9 @@ describe('saved challenges', () => {
 
   it.each([
     [{ id: 5, sceneDialogueId: 5, femaleIpId: 'system2' }, null, { sceneDialogueId: 5, femaleIpId: 'system2' }],
-    [{ id: 5 }, { id: 'system1', isSystem: 1 }, { sceneDialogueId: 5, femaleIpId: 'system1' }],
-    [{ id: 5 }, { id: '200001', isSystem: 0 }, { sceneDialogueId: 5, femaleIpId: 'mode' }],
+    [{ id: 5 }, { id: 'system1', isSystem: 1 }, { sceneDialogueId: 5, femaleIpId: 'system1', femaleModeId: 'system1' }],
+    // Every custom role is "mode": its own id goes along, so two custom roles' records stay apart.
+    [{ id: 5 }, { id: '200001', isSystem: 0 }, { sceneDialogueId: 5, femaleIpId: 'mode', femaleModeId: '200001' }],
   ])('asks for the challenges of %j with %j', (scene, role, query) => {
     expect(historyQuery(scene, role, '1')).toEqual({ userId: '1', ...query })
   })

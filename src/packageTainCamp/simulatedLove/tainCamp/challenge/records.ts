@@ -30,7 +30,13 @@ export function detailFill(likability: number): number {
 export function historyQuery(scene: Record<string, unknown>, role: { id?: string; isSystem?: unknown } | null, userId: string) {
   const femaleIpId =
     typeof scene.femaleIpId === 'string' && scene.femaleIpId ? scene.femaleIpId : role?.id && Number(role.isSystem) === 1 ? role.id : 'mode'
-  return { userId, sceneDialogueId: (scene.sceneDialogueId ?? scene.id) as string | number, femaleIpId }
+  // A custom role is "mode" to the bot: its own id tells its records from another custom role's.
+  return {
+    userId,
+    sceneDialogueId: (scene.sceneDialogueId ?? scene.id) as string | number,
+    femaleIpId,
+    ...(role?.id ? { femaleModeId: role.id } : {}),
+  }
 }
 
 /** A detail id from the route, used only when it is one. */
