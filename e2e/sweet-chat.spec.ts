@@ -124,7 +124,8 @@ test.describe('sending', () => {
     expect(history.body).toEqual({ femaleId: 'system5' })
     await c.settled()
     await back(page)
-    await expect.poll(() => saves(standin)).toHaveLength(1)
+    // The reply saves as it ends, the leave again.
+    await expect.poll(() => saves(standin)).toHaveLength(2)
     expect(turn.query.conversation_id).toBe((await saves(standin))[0].conversationId)
   })
 
@@ -178,7 +179,7 @@ test.describe('sending', () => {
     expect((JSON.parse(second.content) as { text?: string }[])[0].text).toBe('你怎么看?')
 
     await back(page)
-    await expect.poll(() => saves(standin)).toHaveLength(1)
+    await expect.poll(() => saves(standin)).toHaveLength(3)
     const list = await lastSaved(standin)
     expect(list.map((m) => [m.role, m.type])).toEqual([
       ['user', 'image'],
@@ -334,7 +335,7 @@ test.describe('the transcript', () => {
     await expect(c.botTexts.last()).toHaveText('超好看')
     await c.settled()
     await back(page)
-    await expect.poll(() => saves(standin)).toHaveLength(1)
+    await expect.poll(() => saves(standin)).toHaveLength(2)
     const [body] = await saves(standin)
     expect(body).toMatchObject({
       id: '300001',
@@ -429,12 +430,13 @@ test.describe('leaving while the role replies', () => {
     await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['等我', '一下'], delayMs: 500 })
     await c.send('在忙吗')
     await leaveFor(page, 'pages/devPage/dev?title=x')
-    await expect.poll(() => saves(standin), { timeout: 10_000 }).toHaveLength(1)
-    expect((await lastSaved(standin)).at(-1)).toMatchObject({ message: '等我一下', readState: 1 })
+    // Hidden under the other page, the chat is kept at once with the message; the reply's end saves it whole, marked unread.
+    await expect.poll(async () => (await lastSaved(standin)).at(-1), { timeout: 10_000 }).toMatchObject({ message: '等我一下', readState: 1 })
+    expect(savedList((await saves(standin))[0]).map((m) => m.message)).toContain('在忙吗')
     await back(page)
     await expect(sweet(page).botTexts.last()).toHaveText('等我一下')
     await back(page)
-    await expect.poll(() => saves(standin)).toHaveLength(2)
+    await expect.poll(() => saves(standin)).toHaveLength(3)
     expect((await lastSaved(standin)).some((m) => 'readState' in m)).toBe(false)
   })
 
@@ -550,10 +552,38 @@ test.describe('the long-press menu', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(c.botTexts).toHaveCount(1)
     await back(page)
-    await expect.poll(() => saves(standin)).toHaveLength(1)
+    await expect.poll(() => saves(standin)).toHaveLength(3)
     const list = await lastSaved(standin)
     expect(list.map((m) => m.role)).toEqual(['user', 'user', 'bot'])
     const quoted = list.find((m) => m.message === '回引用')!
     expect(quoted.quote).toMatchObject({ role: 'bot', message: '第一行<br>第二行', name: role('system5').name })
+  })
+})
+
+test.describe('a reload or a closed page', () => {
+  test('keeps a finished turn: the reply saves it at once, with no mark', async ({ page, app, standin }) => {
+    const c = await openChat(page, app)
+    await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['好呀'], delayMs: 0 })
+    await c.send('周末有空吗')
+    await expect(c.botTexts.last()).toHaveText('好呀')
+    await expect.poll(async () => (await storedTranscript(standin, 'system5')).map((m) => m.message)).toEqual(['周末有空吗', '好呀'])
+    expect((await storedTranscript(standin, 'system5')).some((m) => m.readState === 1)).toBe(false)
+    await page.reload()
+    const again = sweet(page)
+    await expect(again.botTexts.last()).toHaveText('好呀')
+    await expect(again.userTexts.last()).toHaveText('周末有空吗')
+  })
+
+  test('mid-answer keeps the message and the answer so far, marked as broken off', async ({ page, app, standin }) => {
+    const c = await openChat(page, app)
+    await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['我在', '想', '你'], delayMs: 400, gapMs: 0 })
+    await c.send('在干嘛')
+    await expect(c.botTexts.last()).toContainText('我在')
+    await page.reload()
+    const stored = await storedTranscript(standin, 'system5')
+    expect(stored.at(-2)).toMatchObject({ role: 'user', message: '在干嘛' })
+    expect(String(stored.at(-1)!.message)).toMatch(new RegExp(`^我在.*<br>${MARK}$`))
+    const again = sweet(page)
+    await expect(again.botTexts.last()).toContainText(MARK)
   })
 })

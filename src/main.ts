@@ -71,14 +71,24 @@ async function boot() {
   // After the first screen: the controls' styles hold the icon font, which would compete with it.
   void loadControlStyles().catch(() => undefined)
 
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
-      platform.nav.appHidden()
-      appHide()
-    } else {
-      appShow()
-      platform.nav.appShown()
-    }
+  // The app goes to the background, or the page goes away (reload, closed tab): either is a hide, once.
+  let hidden = false
+  const hide = () => {
+    if (hidden) return
+    hidden = true
+    platform.nav.appHidden()
+    appHide()
+  }
+  const show = () => {
+    if (!hidden) return
+    hidden = false
+    appShow()
+    platform.nav.appShown()
+  }
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? hide() : show()))
+  window.addEventListener('pagehide', hide)
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) show()
   })
   if (hooks) hooks.ready = true
 }

@@ -9,6 +9,8 @@ export interface HttpRequest {
   header?: Record<string, string>
   /** Milliseconds; 60 s when left out. */
   timeout?: number
+  /** The request may outlive the page (a save as it is hidden or closed); only small bodies can. */
+  keepalive?: boolean
 }
 
 export interface HttpReply<T = unknown> {
@@ -26,6 +28,8 @@ export interface Http {
 }
 
 export const DEFAULT_TIMEOUT = 60000
+/** Below the browsers' 64 kB for requests that outlive their page, counting a character as up to two bytes. */
+const KEEPALIVE_MAX_CHARS = 30_000
 
 export function createFetchHttp(fetchImpl: typeof fetch): Http {
   return {
@@ -40,7 +44,9 @@ export function createFetchHttp(fetchImpl: typeof fetch): Http {
         if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
       }
       try {
-        const res = await fetchImpl(req.url, { method, headers, body, signal: controller.signal })
+        // Browsers carry at most 64 kB of such bodies in all; a larger one goes as any request does.
+        const keepalive = req.keepalive === true && (body?.length ?? 0) < KEEPALIVE_MAX_CHARS
+        const res = await fetchImpl(req.url, { method, headers, body, signal: controller.signal, ...(keepalive ? { keepalive } : {}) })
         const text = await res.text()
         let data: unknown = text
         try {

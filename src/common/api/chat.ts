@@ -17,8 +17,8 @@ import type {
 export const sweetGetHistoryChat = (data: { femaleId: string }): Promise<ApiResult<AccompanyChatHistory>> =>
   request({ url: '/userRoleAccompanyChatHistory/getHistoryChat', method: 'POST', data })
 
-export const sweetUpdateOrSave = (data: AccompanyChatSave): Promise<ApiResult<unknown>> =>
-  request({ url: '/userRoleAccompanyChatHistory/updateOrSave', method: 'POST', data })
+export const sweetUpdateOrSave = (data: AccompanyChatSave, opts: { keepalive?: boolean } = {}): Promise<ApiResult<unknown>> =>
+  request({ url: '/userRoleAccompanyChatHistory/updateOrSave', method: 'POST', data, ...opts })
 
 /** `type`: 14 help reply, 16 lines generator, 15 polish, 9 screenshot reading. */
 export const getByType = (data: { type: number }): Promise<ApiResult<ConversationRecord>> =>

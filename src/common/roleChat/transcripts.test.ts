@@ -45,6 +45,22 @@ describe('one transcript per role', () => {
     b.release()
   })
 
+  it('as the page goes away keeps a running reply with what came of it, marked as broken off, in a request that may outlive the page', async () => {
+    api.sweetGetHistoryChat.mockResolvedValue(record(''))
+    const t = openRoleTranscript('system5')
+    await t.loaded
+    t.list.push({ role: 'user', type: 'text', message: '在干嘛' }, { role: 'bot', type: 'text', message: '我在' })
+    t.hold(t.list[1])
+    t.save({ keepRunning: true })
+    await flush()
+    expect(sentLists()).toEqual([['在干嘛', '我在<br>消息中断，请重新发送。']])
+    expect(api.sweetUpdateOrSave.mock.calls[0][1]).toEqual({ keepalive: true })
+    // The bubble itself goes on growing.
+    expect(t.list[1].message).toBe('我在')
+    t.letGo(t.list[1])
+    t.release()
+  })
+
   it('sends its saves one at a time, in order, and leaves a running reply’s bubble out', async () => {
     api.sweetGetHistoryChat.mockResolvedValue(record(''))
     let answer!: () => void

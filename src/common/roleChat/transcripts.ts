@@ -5,6 +5,8 @@ import type { AccompanyChatHistory, AccompanyChatSave } from '@/common/api/types
 import { prependHistory } from '@/common/chat/items'
 import { parseTranscript, storedTranscript, type ChatMessage } from '@/common/chat/transcript'
 import { getUserInfo } from '@/common/session'
+import { brokenOff } from '@/common/chat/texts'
+import { answerOf } from './messages'
 
 // The sweet companion transcript of one role, held once in the app: the sweet
 // chat, the group chat page and a reply still finishing after its page closed
@@ -33,8 +35,12 @@ export interface RoleTranscript {
   letGo(bubble: ChatMessage): void
   /** Whether the message is a bubble whose reply still runs. */
   holds(message: ChatMessage): boolean
-  /** Queues a save of the whole list as it is now; nothing when there is nothing to save or no record to save it in. */
-  save(opts?: { unread?: boolean }): void
+  /**
+   * Queues a save of the whole list as it is now; nothing when there is nothing to save or no record to save it in.
+   * `keepRunning`: a reply still running goes in with what came of it, marked as broken off (the page is going away);
+   * its end saves it again whole.
+   */
+  save(opts?: { unread?: boolean; keepRunning?: boolean }): void
   /** The opener is done with it. */
   release(): void
 }
@@ -103,7 +109,9 @@ function create(key: string, femaleId: string): Entry {
     save(opts = {}) {
       const record = state.record
       if (state.status !== 'ready' || !record) return
-      const messages = toRaw(list).filter((m) => !entry.running.has(m))
+      const messages = toRaw(list).flatMap((m) =>
+        !entry.running.has(m) ? [m] : opts.keepRunning ? [{ ...m, message: brokenOff(answerOf(m.message ?? '')) }] : [],
+      )
       if (messages.length === 0) return
       const body: AccompanyChatSave = {
         chatJson: storedTranscript(messages, opts),
@@ -113,7 +121,9 @@ function create(key: string, femaleId: string): Entry {
         userId: getUserInfo()?.id ?? '',
       }
       if (record.id !== undefined && record.id !== null && record.id !== '') body.id = record.id
-      entry.queue = entry.queue.then(() => sweetUpdateOrSave(body)).catch(() => undefined)
+      // A save as the page goes away may outlive it.
+      const send = opts.keepRunning ? () => sweetUpdateOrSave(body, { keepalive: true }) : () => sweetUpdateOrSave(body)
+      entry.queue = entry.queue.then(send).catch(() => undefined)
     },
     release() {
       entry.users = Math.max(0, entry.users - 1)

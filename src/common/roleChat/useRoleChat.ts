@@ -69,8 +69,11 @@ export function useRoleChat(view: RoleChatView) {
       turn.bot.message = answerOf(turn.bot.message)
       if (!transcript) return
       transcript.letGo(turn.bot)
-      if (shown) view.scrollToBottom()
-      else finishedAway(() => transcript.save({ unread: true }))
+      if (shown) {
+        view.scrollToBottom()
+        // Kept at once: a reload or a killed page must not take the turn with it.
+        transcript.save()
+      } else finishedAway(() => transcript.save({ unread: true }))
     },
     // A "done" after the failure saves again, with the mark.
     onFailed: broke,
@@ -122,7 +125,12 @@ export function useRoleChat(view: RoleChatView) {
   }
 
   onShow(() => (shown = true))
-  onHide(() => (shown = false))
+  onHide(() => {
+    shown = false
+    // Hidden (another page, the app sent away, a reload, a closed tab): what is on screen is kept now,
+    // a reply still running with what came of it so far.
+    if (!closed) transcript?.save({ keepRunning: true })
+  })
   onLoad(() => {
     platform.keyboard.onHeightChange(onKeyboard)
     void transcript?.loaded.then(() => setTimeout(() => view.scrollToBottom(), HISTORY_JUMP_MS))

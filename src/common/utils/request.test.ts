@@ -189,6 +189,14 @@ describe('reply handling', () => {
     expect(t.nav.redirectTo).not.toHaveBeenCalled()
   })
 
+  it('HTTP 413 says in plain words that nothing was kept, and rejects with the response', async () => {
+    const t = await setup()
+    const tooLarge = status(413, 'Payload Too Large')
+    t.answer('/x', () => tooLarge)
+    await expect(t.request({ url: '/x', method: 'POST', data: {} })).rejects.toBe(tooLarge)
+    expect(t.toasts.map((x) => x.title)).toEqual(['内容过长，未能保存'])
+  })
+
   it('log calls are quiet but still reset a lost login', async () => {
     const t = await setup()
     const record = { eventType: 2, eventName: 'x', productVersion: '1.0.0', eventParams: '' } as const

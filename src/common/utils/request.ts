@@ -23,6 +23,8 @@ export interface RequestOptions {
   params?: QueryParams
   /** Log calls: no toast and no 404 page; the token test and the login reset still apply. */
   quiet?: boolean
+  /** May outlive the page: a save made as the page is hidden or closed. */
+  keepalive?: boolean
 }
 
 export const GUEST_LOGIN_PATH = '/user/touristLogin'
@@ -39,6 +41,7 @@ const ERROR_TOASTS: Readonly<Record<number, string>> = {
   516: '请求频繁',
   522: '请求次数受限',
 }
+export const TOO_LARGE_TEXT = '内容过长，未能保存'
 /** Expired login, frozen account, wrong account or password. */
 const LOGIN_RESET_CODES = new Set([517, 518, 519, 520, 521])
 /** The messaging platform's token expired: its secret stays with the backend, so the call just fails. */
@@ -93,7 +96,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<ApiResult<T>
   watchNetwork()
 
   return platform.http
-    .request({ url, method: opts.method, data, header, timeout: appConfig.networkTimeout.request })
+    .request({ url, method: opts.method, data, header, timeout: appConfig.networkTimeout.request, ...(opts.keepalive ? { keepalive: true } : {}) })
     .then((reply) => handleReply<T>(reply, opts, token))
 }
 
@@ -118,6 +121,8 @@ function handleReply<T>(reply: HttpReply, opts: RequestOptions, sentToken: strin
     if (!opts.quiet) void platform.nav.redirectTo(NOT_FOUND_PAGE)
     throw { message: '404' }
   }
+  // Refused for its size: nothing was kept, and the user is told so.
+  if (reply.statusCode === 413 && !opts.quiet) errorToast(TOO_LARGE_TEXT)
   throw reply
 }
 
