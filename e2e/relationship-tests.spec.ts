@@ -67,6 +67,9 @@ test.describe('a new result', () => {
     ['a failure event', { fail: 'failed' }],
     ['a dropped stream', { end: 'drop' }],
     ['an object spread over lines', { deltas: ['{"用户分数":', '\n', '80}'] }],
+    // Objects the model-2 layout cannot read.
+    ['an empty object', { deltas: ['{}'] }],
+    ["another test's object", { deltas: [JSON.stringify(TEST_RESULTS[TEST_BOTS['11']])] }],
   ]
   for (const [name, script] of failing) {
     test(`${name}: one "AI解析超时!" and one step back`, async ({ page, app, standin }) => {
@@ -80,6 +83,25 @@ test.describe('a new result', () => {
       expect(await saves(standin)).toEqual([])
     })
   }
+
+  test('a reload of the shown result shows it again, and neither asks the bot nor saves again', async ({ page, app, standin }) => {
+    const root = await openResult(app, page)
+    await expectModel2(root)
+    await expect.poll(() => saves(standin)).toHaveLength(1)
+    await page.reload()
+    await expectModel2(activePage(page))
+    await page.waitForTimeout(500)
+    expect(await botBodies(standin)).toHaveLength(1)
+    expect(await saves(standin)).toHaveLength(1)
+  })
+
+  test('a save that fails says so, and the result stays on screen', async ({ page, app, standin }) => {
+    await standin.fault({ path: '/app/userReportHistory/save', status: 502, times: 1 })
+    const root = await openResult(app, page)
+    await expectModel2(root)
+    await expect.poll(() => toasts(page)).toContain('报告保存失败')
+    expect(await app.topRoute()).toBe(RESULT)
+  })
 
   test('a failed bot lookup and a reply that hangs past 60 s roll back too', async ({ page, app, standin }) => {
     await standin.fault({ path: '/app/bot/get', code: 500, msg: '系统错误', times: 1 })

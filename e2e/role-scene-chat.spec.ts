@@ -243,3 +243,55 @@ test('reopening the scene before the old reply ends still saves the old turn', a
   expect(list.map((m) => m.message)).toEqual(['旧的一句', '慢慢说'])
   expect(list.at(-1)?.readState).toBe(1)
 })
+
+test.describe('the draft is never lost', () => {
+  test('a reload keeps the draft: the turns and the likability come back as they were', async ({ page, app, standin }) => {
+    const c = await openRoleScene(app, page)
+    for (const [text, score] of [
+      ['你好呀', 3],
+      ['今天天气不错', 3],
+    ] as const) {
+      await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [reply(`收到：${text}`, score)], delayMs: 0 })
+      await c.send(text)
+      await expect(c.botTexts.last()).toHaveText(`收到：${text}`)
+    }
+    await expect(c.likability).toHaveText('16%')
+    await page.reload()
+    const again = chat(page)
+    await expect(again.likability).toHaveText('16%')
+    await expect(again.botTexts).toHaveText(['收到：你好呀', '收到：今天天气不错'])
+  })
+
+  test('a fractional likability comes back as it was; a draft at 0 % is the loss', async ({ page, app, standin }) => {
+    await seedDraft(standin, 47.5)
+    const c = await openRoleScene(app, page)
+    await expect(c.likability).toHaveText(/^47\.5/)
+    await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+    await seedDraft(standin, 0)
+    await openRoleScene(app, page)
+    await expect(activePage(page).getByTestId('scene-fail')).toBeVisible()
+    await expect.poll(async () => (await saves(standin)).map((s) => s.status)).toContain(1)
+  })
+
+  test('a reply whose whole body comes at once is shown and saved', async ({ page, app, standin }) => {
+    const c = await openRoleScene(app, page)
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [reply('马上就到', 2)], delayMs: 0, gapMs: 0 })
+    await c.send('你到哪了')
+    await expect(c.botTexts.last()).toHaveText('马上就到')
+    await page.reload()
+    await expect(chat(page).botTexts.last()).toHaveText('马上就到')
+  })
+
+  test('a reply that fails after the user left still keeps the turns before it', async ({ page, app, standin }) => {
+    const c = await openRoleScene(app, page)
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [reply('第一句', 2)], delayMs: 0 })
+    await c.send('第一句话')
+    await expect(c.botTexts.last()).toHaveText('第一句')
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: ['{"answer":"第'], fail: 'failed', delayMs: 800 })
+    await c.send('第二句话')
+    await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+    await expect
+      .poll(async () => JSON.parse((await saves(standin)).at(-1)?.chatJson ?? '[]').map((m: { message: string }) => m.message), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['第一句话', '第一句', '第二句话']))
+  })
+})

@@ -25,6 +25,7 @@ export interface StorageSchema {
   /** "1" while the message tab is to wait before loading. */
   [StorageKeys.gotoMessagePage]: string
   [StorageKeys.reportDetail]: unknown
+  [StorageKeys.reportMade]: { template: string; answer: string; result: Record<string, unknown> }
   [StorageKeys.logoutReason]: unknown
   /** "1" after a logout or a cancellation; nothing reads it. */
   [StorageKeys.isLogoutApp]: '1'

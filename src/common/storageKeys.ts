@@ -16,6 +16,8 @@ export const StorageKeys = {
   swiperSceneInfo: 'swiperSceneInfo',
   gotoMessagePage: 'gotoMessagePage',
   reportDetail: 'reportDetail',
+  /** The result a test's answers made, kept while its page is open: a reload shows it again instead of asking anew. */
+  reportMade: 'reportMade',
   logoutReason: 'logoutReason',
   isLogoutApp: 'isLogoutApp',
   minorModeStatus: 'minorModeStatus',

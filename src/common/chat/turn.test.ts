@@ -289,6 +289,17 @@ describe('stop, reset and close', () => {
     expect(turn.moments.outputTime).not.toBeNull()
   })
 
+  it('a held reply whose whole body comes within 100 ms shows the answer its done hook wrote', async () => {
+    const { send, texts, last, hooks } = setup('abort', false, { appendPieces: false })
+    hooks.onDone.mockImplementation((turn: { bot: Item }) => (turn.bot.message = '好'))
+    send()
+    last().sink.text('{"answer":"好"}')
+    last().sink.done()
+    expect(texts()).toEqual(['user:你好', 'bot:好'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(texts()).toEqual(['user:你好', 'bot:好'])
+  })
+
   it('a page may add nothing for a request that cannot start', async () => {
     const { turns, send, texts } = setup('abort', true, { onStartFailure: 'drop' })
     expect(send()).toBeNull()

@@ -248,6 +248,8 @@ export function createChatTurns<T extends ChatItemLike, R>(opts: ChatTurnOptions
           settle(turn)
           if (current === turn) handle = null
           hooks.onDone?.(turn)
+          // An answer the hook wrote (a held reply read at its end) shows, however soon the turn ended.
+          if (!turn.shown && turn.bot.message && (!pageClosed || turn.closed)) show(turn)
         })
       },
       ended(reason) {

@@ -17,7 +17,7 @@ import { appStorage } from '@/common/storage'
 import type { StorageKeys } from '@/common/storageKeys'
 import { recordTask, type TaskListCopy } from '@/common/tasks/recordTask'
 import { TaskKeys, TaskPairs } from '@/common/tasks/taskKeys'
-import { START_LIKABILITY } from './records'
+import { LOSE_AT, START_LIKABILITY } from './records'
 import { answerText, sceneReplyOf, scoreJudge } from './scoring'
 
 // The turn cycle both scene chats run: the user's bubbles, one bot request
@@ -41,6 +41,8 @@ export interface SceneChatOptions {
   onLost?(): void
   /** A turn ended with its "done" (after scoring), with the user's text of the turn. */
   onTurnDone?(turn: Turn<ChatMessage>, userText: string): void
+  /** A turn ended without its answer (a failure event, a broken stream). */
+  onTurnBroke?(turn: Turn<ChatMessage>): void
 }
 
 export const TIPS_LOADING_TEXT = '加载中...'
@@ -142,8 +144,17 @@ export function useSceneChat(o: SceneChatOptions) {
         attachments: input.attachments,
         voice: payload.type === 'audio',
       }),
-      hooks: { onDone: (turn) => endOfTurn(turn, attempt, payload.msg) },
+      hooks: {
+        onDone: (turn) => endOfTurn(turn, attempt, payload.msg),
+        onFailed: (turn) => o.onTurnBroke?.(turn),
+        onInterrupted: (turn) => o.onTurnBroke?.(turn),
+      },
     })
+  }
+
+  /** A restored likability is judged as a turn's would be: at or below the loss line it is the loss. */
+  function judgeRestored() {
+    if (state.percent <= LOSE_AT) judge(0)
   }
 
   /** A new run: an empty chat at the start likability, the input free, the dialogs down. */
@@ -167,7 +178,7 @@ export function useSceneChat(o: SceneChatOptions) {
     state.followTipFlag = value === -1 ? false : !state.followTipFlag
   }
 
-  return { list, state, actions, turns, sendMsg, restart, refreshTips, editTip, followTipShow, role }
+  return { list, state, actions, turns, sendMsg, restart, refreshTips, editTip, followTipShow, role, judgeRestored }
 }
 
 export type SceneChat = ReturnType<typeof useSceneChat>

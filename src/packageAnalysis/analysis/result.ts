@@ -7,11 +7,13 @@ import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
 import { parseResult, requestResult } from './result/request'
+import { fitsLayout } from './result/layouts'
 
 // The result page: a new result written by the test's bot and saved, or a
 // stored report shown again.
 
 export const ROLLBACK_MS = 1500
+export const SAVE_FAILED_TEXT = '报告保存失败'
 
 export function useResultPage() {
   const state = reactive({
@@ -41,19 +43,29 @@ export function useResultPage() {
       state.analysingPicture = pageBackground(query.template)
     }
     if (query.answer !== undefined && state.info) {
-      state.analysing = true
       state.answer = query.answer
       const info = state.info
+      // A reload of a result already made shows it again: the answers are not sent twice, nor saved.
+      const made = appStorage.get(StorageKeys.reportMade)
+      if (made && made.template === info.mode && made.answer === query.answer) {
+        state.result = made.result
+        return
+      }
+      state.analysing = true
       request = requestResult(
         { botKey: info.botKey, userId: getUserInfo()?.id ?? '', answers: state.answer },
         {
           done: (result) => {
-            state.analysing = false
             request = null
+            // An object the test's layout cannot read is no result.
+            if (!fitsLayout(info.mode, result)) return rollBack()
+            state.analysing = false
             state.result = result
-            saveReportRecord({ analysisModel: info.mode, analysisModelName: info.reportName, jsonResult: JSON.stringify(result) }).catch(
-              () => undefined,
-            )
+            appStorage.set(StorageKeys.reportMade, { template: info.mode, answer: state.answer, result })
+            saveReportRecord({ analysisModel: info.mode, analysisModelName: info.reportName, jsonResult: JSON.stringify(result) }).catch((err) => {
+              // A refusal with its own words has been shown by the request client; anything else is said here.
+              if (err && typeof err === 'object') platform.ui.showToast({ title: SAVE_FAILED_TEXT, icon: 'none', duration: 2000 })
+            })
           },
           failed: rollBack,
         },
@@ -72,6 +84,7 @@ export function useResultPage() {
     // A step back still waiting would pop the page below this one.
     clearTimeout(backTimer)
     appStorage.remove(StorageKeys.reportDetail)
+    appStorage.remove(StorageKeys.reportMade)
   })
 
   return {

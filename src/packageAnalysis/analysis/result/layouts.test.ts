@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { globalData } from '@/app/globalData'
-import { boxTops, LAYOUTS, personaAddress, shownText, theoryTab } from './layouts'
+import { boxTops, fitsLayout, LAYOUTS, personaAddress, shownText, theoryTab } from './layouts'
 
 describe('the result layouts', () => {
   it.each([
@@ -32,4 +32,16 @@ describe('the result layouts', () => {
     globalData.staticOSSUrl = 'https://static.example/image/'
     expect(personaAddress(link)).toBe(rest ? `https://static.example/image/${rest}` : '')
   })
+})
+
+describe('a result that fits its layout', () => {
+  const full = (mode: string) => Object.fromEntries(LAYOUTS[mode].boxes.map((b) => [b.key, 'x']))
+  it.each([
+    ['model2', full('model2'), true],
+    ['model2', {}, false],
+    // Another test's object lacks this layout's theory.
+    ['model2', full('model1'), false],
+    ['model4', { ...full('model4'), 人设说明: null }, false],
+    ['model9', full('model1'), false],
+  ])('%s with %j: %s', (mode, result, fits) => expect(fitsLayout(mode, result)).toBe(fits))
 })

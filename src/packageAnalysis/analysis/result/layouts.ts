@@ -42,6 +42,12 @@ export const LAYOUTS: Readonly<Record<string, Layout>> = {
   },
 }
 
+/** Whether the result holds every key its test's layout reads (an empty object, or another test's, does not). */
+export function fitsLayout(mode: string, result: Record<string, unknown>): boolean {
+  const layout = LAYOUTS[mode]
+  return !!layout && layout.boxes.every((box) => result[box.key] !== undefined && result[box.key] !== null)
+}
+
 /** Where each box's top edge stands below the picture's top. */
 export function boxTops(layout: Layout): number[] {
   const tops: number[] = []

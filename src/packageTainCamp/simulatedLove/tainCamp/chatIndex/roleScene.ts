@@ -4,6 +4,7 @@ import { createSceneConversation, getChatDraft, requestTimeLogAdd, saveChatHisto
 import { fetchSuggestion, readStoredScene } from '@/common/scenes/loaders'
 import type { SceneFemaleRecord } from '@/common/api/types'
 import { finishedAway } from '@/common/chat/session'
+import { INTERRUPTED_TEXT } from '@/common/chat/texts'
 import { timingRecord } from '@/common/chat/timing'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
 import {
@@ -82,20 +83,33 @@ export function useRoleScene(view: RoleSceneView) {
           if (isOpen()) save(2, true)
         })
     },
+    // A reply that broke off after the user left still leaves the turns before it kept.
+    onTurnBroke() {
+      if (!shown)
+        finishedAway(() => {
+          if (isOpen()) save(2, true)
+        })
+    },
   })
 
   const isOpen = () => chat.state.percent > LOSE_AT && chat.state.percent < WIN_AT
 
-  function save(status: ChallengeStatus, unread = false) {
+  /**
+   * Saves the challenge. `asItIs` (the page is going away while the user may come back):
+   * the list on screen is left untouched, a reply still running saved as broken off.
+   */
+  function save(status: ChallengeStatus, unread = false, asItIs = false) {
     const scene = page.sceneInfo
     if (!attempt || !scene) return
     attempt.status = status
-    for (const m of chat.list) if (m.role === 'bot' && !m.message) m.message = STOPPED_TEXT
+    let list = chat.list
+    if (asItIs) list = list.map((m) => (m.role === 'bot' && !m.message ? { ...m, message: INTERRUPTED_TEXT } : m))
+    else for (const m of chat.list) if (m.role === 'bot' && !m.message) m.message = STOPPED_TEXT
     const body = savedChallenge({
       attempt,
       scene,
       roleName: page.femaleInfo?.name ?? '',
-      list: chat.list,
+      list,
       status,
       likability: chat.state.percent,
       unread,
@@ -118,6 +132,8 @@ export function useRoleScene(view: RoleSceneView) {
         if (restored && draft?.data) {
           chat.list.splice(0, chat.list.length, ...restored)
           chat.state.percent = Number(draft.data.likability)
+          // A draft kept at the loss line is the loss, as a turn reaching it would be.
+          chat.judgeRestored()
           setTimeout(() => view.scrollToBottom(), DRAFT_SCROLL_MS)
         }
         void chat.refreshTips(attempt)
@@ -143,7 +159,11 @@ export function useRoleScene(view: RoleSceneView) {
     })
   })
   onShow(() => (shown = true))
-  onHide(() => (shown = false))
+  onHide(() => {
+    shown = false
+    // Hidden (another page, the app sent away, a reload, a closed tab): the open challenge is kept as a draft now.
+    if (isOpen() && chat.list.length) save(2, false, true)
+  })
 
   onUnload(() => {
     shown = false
