@@ -211,3 +211,40 @@ test('leaving a practice in which nothing was sent sends no closing call', async
   await page.waitForTimeout(300)
   expect(await standin.log({ path: '/app/sceneDialogueHistoryV2/updateSceneStatus' })).toEqual([])
 })
+
+test('sends made before the attempt record arrives show at once and go out in order once it is there', async ({ page, app, standin }) => {
+  await standin.fault({ path: '/app/sceneDialogueHistoryV2/add', delayMs: 1500 })
+  await app.open(PRACTICE, { storage: { ...REGISTERED, scene: SCENE, swiperSceneInfo: ROLE } })
+  const p = practice(page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('第一', 1), delayMs: 0, times: 1 })
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('第二', 1), delayMs: 0, times: 1 })
+  const bar = p.root.getByTestId('input-bar')
+  for (const text of ['先说一句', '再说一句']) {
+    await p.text.fill(text)
+    await bar.getByRole('button', { name: '发送' }).click()
+    await expect(p.root.getByTestId('user-text').last()).toContainText(text)
+  }
+  expect(await turns(standin)).toEqual([])
+  await expect(p.botTexts).toHaveText(['第一', '第二'], { timeout: 10_000 })
+  const sent = (await turns(standin)).map((t) => (t.body as { additional_messages: { content: string }[] }).additional_messages[0].content)
+  expect(sent).toEqual(['先说一句', '再说一句'])
+})
+
+test('coming back from the background keeps the attempt and its bot conversation; "再来一次" starts a new one', async ({ page, app, standin }) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('你好', 5), delayMs: 0 })
+  await p.send('你好呀')
+  await expect(p.likability).toHaveText('15%')
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('还在', 1), delayMs: 0 })
+  await p.send('你还在吗')
+  await expect(p.botTexts.last()).toHaveText('还在')
+  expect(await standin.log({ path: '/app/sceneDialogueHistoryV2/add' })).toHaveLength(1)
+  const [first, second] = await turns(standin)
+  expect(second.query.conversation_id).toBe(first.query.conversation_id)
+})

@@ -127,28 +127,54 @@ export function useSceneChat(o: SceneChatOptions) {
     actions.delQuote()
     state.followTipFlag = false
     if (turns.busy()) return
-    // Nothing goes out before the attempt record (and its conversation) has arrived.
+    // Shown at once; sent in order, each once the attempt record (and its conversation) is there and the one before has ended.
+    list.push(...messages)
+    o.scrollToBottom()
+    sends = sends.then(() => sendWhenReady(messages, payload, input)).catch(() => undefined)
+    await sends
+  }
+
+  /** Sends made before the attempt record came, waiting their turn. */
+  let sends: Promise<void> = Promise.resolve()
+  /** Bumped by a restart: sends of the run before go nowhere. */
+  let run = 0
+
+  async function sendWhenReady(messages: ChatMessage[], payload: SendMsgPayload, input: ReturnType<typeof sendOf>['input']) {
+    const mine = run
     const attempt = await o.attempt()
+    if (mine !== run || state.ended) return
     const player = role()
     if (!attempt || !player) {
-      turns.fail(messages)
+      turns.fail([])
       return
     }
-    turns.send({
-      userItems: messages,
-      request: sceneChatTurn({
-        role: player,
-        attempt,
-        userId: getUserInfo()?.id ?? '',
-        text: input.text,
-        attachments: input.attachments,
-        voice: payload.type === 'audio',
-      }),
-      hooks: {
-        onDone: (turn) => endOfTurn(turn, attempt, payload.msg),
-        onFailed: (turn) => o.onTurnBroke?.(turn),
-        onInterrupted: (turn) => o.onTurnBroke?.(turn),
-      },
+    await new Promise<void>((ended) => {
+      const turn = turns.send({
+        userItems: [],
+        request: sceneChatTurn({
+          role: player,
+          attempt,
+          userId: getUserInfo()?.id ?? '',
+          text: input.text,
+          attachments: input.attachments,
+          voice: payload.type === 'audio',
+        }),
+        hooks: {
+          onDone: (turn) => {
+            endOfTurn(turn, attempt, payload.msg)
+            ended()
+          },
+          onFailed: (turn) => {
+            o.onTurnBroke?.(turn)
+            ended()
+          },
+          onInterrupted: (turn) => {
+            o.onTurnBroke?.(turn)
+            ended()
+          },
+        },
+      })
+      if (!turn || turn.settled) ended()
     })
   }
 
@@ -159,6 +185,7 @@ export function useSceneChat(o: SceneChatOptions) {
 
   /** A new run: an empty chat at the start likability, the input free, the dialogs down. */
   function restart() {
+    run++
     turns.reset()
     list.splice(0, list.length)
     state.percent = START_LIKABILITY

@@ -10,8 +10,8 @@ import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
 import { createTaskListCopy } from '@/common/tasks/recordTask'
 
-// The scene practice chat: the stored scene played with the scene role, a new
-// attempt record at every show, the back guard below 100 %, and the closing call.
+// The scene practice chat: the stored scene played with the scene role, an
+// attempt record for each new chat, the back guard below 100 %, and the closing call.
 
 export interface PracticeView {
   scrollToBottom(): void
@@ -75,11 +75,15 @@ export function useScenePractice(view: PracticeView) {
   onShow(() => {
     const scene = readStoredScene()
     if (!scene) return
-    page.sceneInfo = scene
     const stored = readStoredRole(appStorage.get(StorageKeys.swiperSceneInfo))
-    if (stored && page.femaleInfo && stored.id !== page.femaleInfo.id) chat.restart()
+    // Back to the same chat (from the background, a page above): its attempt and bot conversation go on.
+    // Another scene or role is a new chat, with a new attempt.
+    const first = !attempt && !pending
+    const other = !!page.sceneInfo && (page.sceneInfo.id !== scene.id || (!!stored && !!page.femaleInfo && stored.id !== page.femaleInfo.id))
+    if (other) chat.restart()
+    page.sceneInfo = scene
     page.femaleInfo = stored
-    newAttempt()
+    if (first || other) newAttempt()
     void loadSuggestion(scene)
   })
 
