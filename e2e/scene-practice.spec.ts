@@ -248,3 +248,43 @@ test('coming back from the background keeps the attempt and its bot conversation
   const [first, second] = await turns(standin)
   expect(second.query.conversation_id).toBe(first.query.conversation_id)
 })
+
+test.describe('the reply object', () => {
+  test('a turn that fails after its answer came shows the failure, is not scored and fetches no tips', async ({ page, app, standin }) => {
+    const p = await openPractice(app, page)
+    await expect.poll(async () => (await standin.log({ path: '/bot/v1/workflow/run' })).length).toBeGreaterThan(0)
+    await standin.clearLog()
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [reply('好呀', 30)], fail: 'failed', delayMs: 0 })
+    await p.send('一起去吗')
+    await expect(p.botTexts.last()).toHaveText('发送了一些错误，请重新发送。')
+    await page.waitForTimeout(500)
+    await expect(p.botTexts.last()).toHaveText('发送了一些错误，请重新发送。')
+    await expect(p.likability).toHaveText('10%')
+    expect(await standin.log({ path: '/bot/v1/workflow/run' })).toEqual([])
+  })
+
+  test('while it streams only the answer shows, growing; its score and reason never do', async ({ page, app, standin }) => {
+    const p = await openPractice(app, page)
+    const object = reply('今天的晚霞真好看', 5, '自然的开场')
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [...object], delayMs: 30, gapMs: 0 })
+    await p.send('你看窗外')
+    const seen = new Set<string>()
+    for (let i = 0; i < 200 && !seen.has('今天的晚霞真好看'); i++) {
+      seen.add(
+        (
+          await p.root
+            .getByTestId('bot-message')
+            .last()
+            .innerText({ timeout: 1000 })
+            .catch(() => '')
+        ).trim(),
+      )
+      await page.waitForTimeout(25)
+    }
+    await expect(p.botTexts.last()).toHaveText('今天的晚霞真好看')
+    const texts = [...seen].filter(Boolean)
+    expect(texts.length).toBeGreaterThan(1)
+    for (const t of texts) expect('今天的晚霞真好看'.startsWith(t), t).toBe(true)
+    await expect(p.likability).toHaveText('15%')
+  })
+})

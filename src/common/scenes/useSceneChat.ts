@@ -18,7 +18,7 @@ import type { StorageKeys } from '@/common/storageKeys'
 import { recordTask, type TaskListCopy } from '@/common/tasks/recordTask'
 import { TaskKeys, TaskPairs } from '@/common/tasks/taskKeys'
 import { LOSE_AT, START_LIKABILITY } from './records'
-import { answerText, sceneReplyOf, scoreJudge } from './scoring'
+import { answerSoFar, answerText, sceneReplyOf, scoreJudge } from './scoring'
 
 // The turn cycle both scene chats run: the user's bubbles, one bot request
 // bound to the attempt record, the answer object's text and score, the win
@@ -29,7 +29,7 @@ export interface SceneChatOptions {
   roleKey: typeof StorageKeys.swiperSceneInfo | typeof StorageKeys.swiperFemaleIpInfo
   /** The scene practice chat drops a running reply when it closes; the role scene chat lets it finish. */
   onClose: 'abort' | 'finish'
-  /** The scene practice chat shows the raw pieces while a turn runs; the role scene chat waits for the answer. */
+  /** The scene practice chat shows the answer's text as it streams; the role scene chat shows it once the reply reads whole. */
   showPieces: boolean
   /** The attempt record of the run, once it has arrived (a send waits for it); null when there is none. */
   attempt(): Promise<SceneFemaleRecord | null>
@@ -74,9 +74,23 @@ export function useSceneChat(o: SceneChatOptions) {
     open: (turn, sink) => openBotTurn(turn, sink, { malformedEnds: true }),
     onClose: o.onClose,
     failureTexts: { failed: FAILED_TEXT, error: FAILED_TEXT, requires_action: INTERRUPTED_TEXT },
-    appendPieces: o.showPieces,
+    // The reply object itself (its score, its reason) never shows: only its answer's text does.
+    appendPieces: false,
     scroll: o.scrollToBottom,
   })
+
+  /** What the bubble shows while the reply streams. */
+  function showSoFar(turn: Turn<ChatMessage>) {
+    const gathered = turn.gathered
+    if (o.showPieces) turn.bot.message = gathered.includes('{') ? answerSoFar(gathered) : gathered
+    else {
+      const reply = sceneReplyOf(gathered)
+      if (reply) turn.bot.message = answerText(reply)
+    }
+  }
+
+  /** Turns that ended on a failure: a "done" after it is no answer, and scores nothing. */
+  const failedTurns = new WeakSet<Turn<ChatMessage>>()
 
   async function refreshTips(attempt: SceneFemaleRecord | null) {
     if (!attempt) return
@@ -160,11 +174,13 @@ export function useSceneChat(o: SceneChatOptions) {
           voice: payload.type === 'audio',
         }),
         hooks: {
+          onText: showSoFar,
           onDone: (turn) => {
-            endOfTurn(turn, attempt, payload.msg)
+            if (!failedTurns.has(turn)) endOfTurn(turn, attempt, payload.msg)
             ended()
           },
           onFailed: (turn) => {
+            failedTurns.add(turn)
             o.onTurnBroke?.(turn)
             ended()
           },
