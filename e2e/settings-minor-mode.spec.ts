@@ -151,3 +151,29 @@ test.describe('logout', () => {
     expect(await app.topRoute()).toBe(SETTINGS)
   })
 })
+
+test.describe('in minor mode', () => {
+  const minor = { ...REGISTERED, minorModeStatus: 'true', minorModeStartTime: `2099-01-01&${Date.now()}` }
+
+  for (const route of [
+    'packageTask/index/index',
+    'pages/tainCamp/index',
+    'packageMy/my/editInfo?name=occupation&value=x',
+    'pages/my/account-manage',
+    'pages/my/cancel-account',
+  ]) {
+    test(`${route} does not open by its address: the lines tab does`, async ({ page, app }) => {
+      await app.open(route, { storage: minor })
+      await expect.poll(() => routes(app)).toEqual(['pages/index/home'])
+      await page.reload()
+      await expect.poll(() => routes(app)).toEqual(['pages/index/home'])
+    })
+  }
+
+  test('"我" shows no reward badge', async ({ page, app }) => {
+    await app.open('pages/my/index', { storage: { ...minor, userInfo: { ...REGISTERED.userInfo } } })
+    await expect(activePage(page).getByTestId('tabbar')).toBeVisible()
+    await page.waitForTimeout(1500)
+    await expect(activePage(page).getByTestId('tab-badge')).toHaveCount(0)
+  })
+})

@@ -12,6 +12,7 @@ import { appConfig, isRoute, preloadRule, routes } from './app/routes'
 import { readHostSettings, settings } from './app/settings'
 import { exposeTestHooks } from './shell/testHooks'
 import { loginAsGuest } from './common/guestLogin'
+import { hiddenInMinorMode, isOn } from './common/minorMode'
 import { setGuestLogin } from './common/utils/request'
 import { parseUrl, platform } from './platform'
 import { installBrowserPlatform } from './platform/browser'
@@ -63,7 +64,10 @@ async function boot() {
 
   appLaunch()
   appShow()
-  const first = routeFromAddress(window.location) ?? '/' + appConfig.entryPage
+  const asked = routeFromAddress(window.location)
+  // A page minor mode hides opens by no address: the lines tab opens instead.
+  const forbidden = asked !== null && isOn() && hiddenInMinorMode(parseUrl(asked).route, parseUrl(asked).query)
+  const first = (!forbidden && asked) || '/' + appConfig.entryPage
   // An undeclared route lands on the 404 page through the not-found handler.
   if (!(await history.open(first)) && platform.nav.routeOf(parseUrl(first).route)) {
     await platform.nav.reLaunch('/' + appConfig.entryPage)

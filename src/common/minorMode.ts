@@ -97,5 +97,24 @@ export const PASSWORD_TEXTS = {
 export const checkFailureText = (r: Exclude<PasswordCheck, { ok: true }>) =>
   'waitSeconds' in r ? PASSWORD_TEXTS.wait(r.waitSeconds) : PASSWORD_TEXTS.wrong
 
+/** Pages minor mode hides, which an address must not open either: the training camp, TA and message tabs, the task center and its pages, account management and cancellation. */
+const HIDDEN_ROUTES = new Set([
+  'pages/tainCamp/index',
+  'pages/she/index',
+  'pages/message/index',
+  'pages/my/account-manage',
+  'pages/my/cancel-account',
+  'pages/my/confirm-cancle',
+])
+const HIDDEN_GROUPS = ['packageTask/']
+/** The editor's fields minor mode hides. */
+const HIDDEN_FIELDS = new Set(['occupation', 'income'])
+
+/** Whether minor mode hides the page at this route and query. */
+export function hiddenInMinorMode(route: string, query: Record<string, string | undefined> = {}): boolean {
+  if (HIDDEN_ROUTES.has(route) || HIDDEN_GROUPS.some((g) => route.startsWith(g))) return true
+  return route === 'packageMy/my/editInfo' && HIDDEN_FIELDS.has(query.name ?? '')
+}
+
 /** Keys that outlive a login: a login ending does not switch minor mode off. */
 export const MINOR_MODE_KEYS = [StorageKeys.minorModeStatus, StorageKeys.minorModeStartTime, StorageKeys.minorModePassword] as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkpoints, filledWidth, phaseIcon, withStatuses, wonCount } from './progress'
+import { checkpoints, filledWidth, phaseIcon, scenesWon, withStatuses, wonCount } from './progress'
 
 describe('the phase progress bar', () => {
   it.each([
@@ -28,5 +28,10 @@ describe('the phase progress bar', () => {
       { sceneDialogueId: '2', status: 0 },
     ]
     expect(withStatuses(scenes, records).map((s) => (s as { status?: unknown }).status)).toEqual([1, 0, undefined])
+  })
+
+  it('counts a scene won twice once', () => {
+    expect(scenesWon([{ sceneDialogueId: 4 }, { sceneDialogueId: 4 }, { sceneDialogueId: '5' }])).toBe(2)
+    expect(scenesWon([])).toBe(0)
   })
 })

@@ -8,6 +8,9 @@ export const filledWidth = (originWidth: number, percent: number) => Math.ceil((
 
 export const wonCount = (percent: number) => Math.min(Math.floor(percent / PERCENT_PER_WIN), 3)
 
+/** Scenes won, each counted once however often it was won. */
+export const scenesWon = (records: readonly { sceneDialogueId?: unknown }[]) => new Set(records.map((r) => String(r.sceneDialogueId))).size
+
 /** The three checkpoints, from the left end of the track. */
 export function checkpoints(originWidth: number, percent: number): { left: number; done: boolean }[] {
   return [

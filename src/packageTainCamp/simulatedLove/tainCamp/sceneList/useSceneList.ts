@@ -6,7 +6,7 @@ import type { SceneDialogue } from '@/common/api/types'
 import { createPager } from '@/common/paging'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
-import { PERCENT_BEFORE_REPLY, PERCENT_PER_WIN, withStatuses } from './progress'
+import { PERCENT_BEFORE_REPLY, PERCENT_PER_WIN, scenesWon, withStatuses } from './progress'
 
 // The scene list of one phase for the current TA role: the role's progress,
 // the scenes a page at a time with their latest states, and the random card.
@@ -37,7 +37,7 @@ export function useSceneList() {
   async function loadProgress() {
     try {
       const reply = await sceneDialogueFemaleRecordList({ femaleModeId: roleId, ...phaseOf(), status: 0 })
-      if (reply.code === 200 && Array.isArray(reply.data)) state.percent = PERCENT_PER_WIN * reply.data.length
+      if (reply.code === 200 && Array.isArray(reply.data)) state.percent = PERCENT_PER_WIN * scenesWon(reply.data)
     } catch {
       // The bar keeps what it showed.
     }
