@@ -276,3 +276,26 @@ describe('the built app', () => {
     expect((await app.request('http://127.0.0.1:8080/assets/main-abc.js.br')).status).toBe(404)
   })
 })
+
+describe('backend replies', () => {
+  it('travel compressed when the client takes it; event streams flow as they are', async () => {
+    const { app } = createStandin({ test: true, distDir: null })
+    const ask = (path: string, init: RequestInit = {}) =>
+      app.request(`http://127.0.0.1:8080${path}`, {
+        ...init,
+        headers: { Authorization: TOKEN, 'Accept-Encoding': 'gzip, br', ...(init.headers ?? {}) },
+      })
+    const big = await ask('/app/sceneDialogueV2/getList', { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } })
+    expect(big.headers.get('content-encoding')).toBe('gzip')
+    const { gunzipSync } = await import('node:zlib')
+    expect(JSON.parse(gunzipSync(Buffer.from(await big.arrayBuffer())).toString()).code).toBe(200)
+    const stream = await ask('/bot/v3/chat', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ bot_id: '7400000000000000001', additional_messages: [{ role: 'user', content: '你好' }] }),
+    })
+    expect(stream.headers.get('content-type')).toBe('text/event-stream')
+    expect(stream.headers.get('content-encoding')).toBeNull()
+    await stream.text()
+  })
+})

@@ -1,4 +1,5 @@
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { registerUserRoutes } from './backend/user.ts'
 import { catalogueModules } from './backend/index.ts'
 import { registerUploadRoutes, UPLOAD_PATHS } from './backend/upload.ts'
@@ -66,6 +67,10 @@ export function createStandin(opts: StandinOptions): Standin {
     // Nothing this server sends may be sniffed into something else.
     c.res.headers.set('X-Content-Type-Options', 'nosniff')
   })
+  // Backend replies travel compressed when the client takes it (the bot's event streams never: they must flow).
+  const compressJson = compress({ contentTypeFilter: /^application\/json/ })
+  app.use('/app/*', compressJson)
+  app.use('/settings.json', compressJson)
   // Bodies are limited before anything reads them (the request log included).
   const takesFiles = (path: string) => UPLOAD_PATHS.includes(path)
   for (const prefix of ['/app/*', '/bot/*', '/fn/*', '/__control/*']) app.use(prefix, limitJson(takesFiles))
