@@ -80,7 +80,11 @@ test('the strip shows its defaults, then the seeded list; the 7-day milestone pa
 })
 
 test.describe('task claims', () => {
-  test('a finished task pays with a toast and no card, once for a double tap; a claim answered with 500 fails', async ({ page, app, standin }) => {
+  test('a finished task pays with a toast and no card, one claim and one message for a double tap; a claim answered with 500 fails', async ({
+    page,
+    app,
+    standin,
+  }) => {
     const c = await openCenter(app, page, TASK_WAITING)
     const polish = c.row('体验帮润色')
     await expect(polish.getByRole('button')).toHaveText('待领取')
@@ -94,8 +98,10 @@ test.describe('task claims', () => {
     await expect(polish.getByRole('button')).toHaveText('已领取')
     await expect.poll(() => toasts(app)).toContain('已领取奖励')
     await expect(c.card).toBeHidden()
-    // Two taps went out; the stand-in paid the first.
-    await expect.poll(async () => (await standin.log({ path: '/app/userTaskSetting/getReceiveReward' })).length).toBe(3)
+    // The second tap of the pair claimed nothing.
+    await expect.poll(async () => (await standin.log({ path: '/app/userTaskSetting/getReceiveReward' })).length).toBe(2)
+    await page.waitForTimeout(500)
+    expect((await toasts(app)).filter((t) => t === '领取失败')).toHaveLength(1)
     expect(await balanceOf(standin, TASK_WAITING.userInfo.account, TASK_WAITING.token)).toBe(10)
     await expect(c.root.getByTestId('task-balance')).toHaveText('10')
     const claims = (await behaviourLog(standin)).filter((e) => e.eventName === '领取奖励').map(params)
@@ -107,6 +113,23 @@ test.describe('task claims', () => {
     await polish.getByRole('button').dispatchEvent('click')
     await page.waitForTimeout(200)
     expect(await standin.log({ path: '/app/userTaskSetting/getReceiveReward' })).toHaveLength(0)
+  })
+
+  test('a claim that was paid though its answer was lost: the page reads the list again and shows it claimed', async ({ page, app, standin }) => {
+    const c = await openCenter(app, page, TASK_WAITING)
+    const polish = c.row('体验帮润色')
+    await expect(polish.getByRole('button')).toHaveText('待领取')
+    // Paid on the backend's side (the claim went through, its answer never came back).
+    const list = (await (
+      await fetch(`${standin.url}/app/userTaskSetting/getCurrentUserList`, { headers: { Authorization: TASK_WAITING.token } })
+    ).json()) as {
+      data: { id: number; name: string }[]
+    }
+    const id = list.data.find((t) => t.name === '体验帮润色')!.id
+    await fetch(`${standin.url}/app/userTaskSetting/getReceiveReward?id=${id}`, { headers: { Authorization: TASK_WAITING.token } })
+    await polish.getByRole('button').click()
+    await expect.poll(() => toasts(app)).toContain('领取失败')
+    await expect(polish.getByRole('button')).toHaveText('已领取')
   })
 })
 

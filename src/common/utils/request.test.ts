@@ -43,7 +43,7 @@ async function setup({ token = 'tok-1', top = { route: 'pages/index/home', query
   }
   const toasts: ToastOptions[] = []
   const nav = {
-    stack: [] as unknown[],
+    stack: (top ? [top] : []) as unknown[],
     top: vi.fn(() => top),
     redirectTo: vi.fn(async () => true),
     switchTab: vi.fn(async () => true),
@@ -382,6 +382,16 @@ describe('network watch', () => {
     [undefined, '/pages/index/home?isFirstInstallApp=isFirst'],
   ])('relaunch target of %j is %s', async (top, target) => {
     const t = await setup()
-    expect(t.reconnectionTarget(top)).toBe(target)
+    expect(t.reconnectionTarget(top ? [top] : [])).toBe(target)
+  })
+
+  it('a reconnection on the no-network page goes back to the page the user was on', async () => {
+    const t = await setup()
+    const stack: { route: string; query: Record<string, string> }[] = [
+      { route: 'pages/my/index', query: {} },
+      { route: 'packageTask/index/index', query: { isFromTask: 'x' } },
+      { route: 'pages/error/notnetwork', query: {} },
+    ]
+    expect(t.reconnectionTarget(stack)).toBe('/packageTask/index/index?isFromTask=x')
   })
 })

@@ -157,15 +157,19 @@ function onNetworkReport(status: NetworkStatus) {
 
 function firstReconnection() {
   if (appStorage.get(StorageKeys.isFirstInstallApp) === 'true') return
-  void platform.nav.reLaunch(reconnectionTarget(platform.nav.top()))
+  void platform.nav.reLaunch(reconnectionTarget(platform.nav.stack))
   appStorage.set(StorageKeys.isFirstInstallApp, 'true')
   // A registered user's login is kept: only a guest (or nobody) gets a fresh guest account.
   if (!isRegistered()) void loginAsGuest()
 }
 
-/** Where the first reconnection relaunches: the top page with its query, or the lines tab. */
-export function reconnectionTarget(top: Pick<PageInstance, 'route' | 'query'> | undefined): string {
-  if (!top || DEAD_END_ROUTES.has(top.route)) return buildUrl(HOME_ROUTE, { isFirstInstallApp: 'isFirst' })
+/**
+ * Where the first reconnection relaunches: the page the user was on (the top
+ * one under any no-network or 404 page) with its query, or the lines tab.
+ */
+export function reconnectionTarget(stack: readonly Pick<PageInstance, 'route' | 'query'>[]): string {
+  const top = [...stack].reverse().find((p) => !DEAD_END_ROUTES.has(p.route))
+  if (!top) return buildUrl(HOME_ROUTE, { isFirstInstallApp: 'isFirst' })
   const query = top.route === HOME_ROUTE ? { ...top.query, isFirstInstallApp: 'isFirst' } : { ...top.query }
   return buildUrl(top.route, query)
 }

@@ -138,7 +138,13 @@ export function useTaskCenter() {
     iosPageShareCount = 2
   }
 
+  /** Claims on their way, by task or milestone: a second tap meanwhile claims nothing. */
+  const claiming = new Set<string>()
+
   async function takeIt(task: TaskRecord) {
+    const key = `task:${String(task.id)}`
+    if (claiming.has(key)) return
+    claiming.add(key)
     try {
       const r = await getTaskReceiveReward({ id: task.id })
       if (r.code === 200) {
@@ -150,11 +156,26 @@ export function useTaskCenter() {
       }
     } catch {
       // Falls through to the failure toast.
+    } finally {
+      claiming.delete(key)
     }
     toast(CLAIM_FAILED)
+    // A claim whose answer was lost may have been paid: the list says how it stands.
+    refresh()
   }
 
   async function getGif(m: Milestone) {
+    const key = `milestone:${String(m.id)}`
+    if (claiming.has(key)) return
+    claiming.add(key)
+    try {
+      await claimMilestone(m)
+    } finally {
+      claiming.delete(key)
+    }
+  }
+
+  async function claimMilestone(m: Milestone) {
     state.rewardType = 1
     state.currentTakeReward = m
     reward.content = `您已连续登录${m.count}天，特奖励`
@@ -172,6 +193,7 @@ export function useTaskCenter() {
       // Falls through to the failure toast.
     }
     toast(CLAIM_FAILED)
+    refresh()
   }
 
   // A double tap opens one page.
