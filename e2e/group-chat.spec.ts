@@ -166,13 +166,13 @@ test('one transcript with the sweet chat: each page shows what the other sent, a
     .toEqual(['群里说一句', '好的，我知道了。<br>周末一起去看电影吗？', '甜蜜里说一句', '稍等我想想'])
 })
 
-test('with no role stored: an empty title and card, no history call, and a send says the history did not load', async ({ page, app, standin }) => {
-  const g = await openGroup(app, page, REGISTERED)
-  await expect(g.root.getByTestId('title-text')).toHaveCount(0)
-  await expect(g.root.getByTestId('role-card')).not.toContainText('温柔')
-  await g.text.fill('有人吗')
-  await g.send.click()
-  await expect.poll(() => toasts(page)).toContain('聊天记录加载失败，请稍后重试')
+test('with no role stored the page says to choose a TA first and leads to the TA tab', async ({ page, app, standin }) => {
+  await app.open(GROUP, { storage: REGISTERED })
+  const root = activePage(page)
+  await expect(root.getByText('还没有选择TA，先去选一个吧')).toBeVisible()
+  await expect(root.getByTestId('role-card')).toHaveCount(0)
+  await root.getByRole('button', { name: '去选择TA' }).click()
+  await expect.poll(() => app.topRoute()).toBe('pages/she/index')
   expect(await standin.log({ path: '/app/userRoleAccompanyChatHistory/getHistoryChat' })).toEqual([])
   expect(await standin.log({ path: '/bot/v3/chat' })).toEqual([])
 })
