@@ -73,12 +73,13 @@ test('the reason and its evidence, then the cancellation: the event with the rea
   expect(reason).toMatchObject({ type: '其他原因', reason: '不再需要了' })
   expect(reason.images).toHaveLength(2)
 
-  // A refused cancellation stays on step 2 and records nothing.
+  // A refused cancellation stays on step 2, says so, and records nothing.
   await standin.fault({ path: '/app/user/logOff', code: 500, msg: '系统错误', times: 1 })
   const step2 = activePage(page)
   await step2.getByRole('button', { name: '确定注销账号' }).click()
   await page.getByRole('dialog', { name: '注销账号' }).getByRole('button', { name: '确认' }).click()
   await expect.poll(async () => (await standin.log({ path: '/app/user/logOff' })).length).toBe(1)
+  await expect.poll(() => toasts(page)).toContain('注销失败，请稍后重试')
   await page.waitForTimeout(1300)
   expect(await app.topRoute()).toBe(STEP2)
   expect((await behaviourLog(standin)).filter((e) => e.eventName === '注销用户')).toEqual([])
@@ -107,4 +108,19 @@ test('another reason after a typed description stores no description', async ({ 
   await step1.getByRole('button', { name: '下一步' }).click()
   await expect.poll(() => app.topRoute()).toBe(STEP2)
   expect(await app.storage('logoutReason')).toEqual({ type: '没帮助/用不到了', reason: '', images: [] })
+})
+
+test('"下一步" while the evidence still uploads says so and waits; once it is up the reason takes it', async ({ page, app, standin }) => {
+  await app.open(STEP1, { storage: REGISTERED })
+  const step1 = activePage(page)
+  await step1.getByRole('radio', { name: '没帮助/用不到了' }).click()
+  await standin.fault({ path: '/app/sysImageUpload/uploadImage', delayMs: 1500, times: 1 })
+  await pick(page, PICTURES.slice(0, 1))
+  await step1.getByRole('button', { name: '下一步' }).click()
+  await expect.poll(() => toasts(page)).toContain('图片上传中，请稍候')
+  expect(await app.topRoute()).toBe(STEP1)
+  await expect(step1.getByTestId('evidence')).toHaveCount(1, { timeout: 10_000 })
+  await step1.getByRole('button', { name: '下一步' }).click()
+  await expect.poll(() => app.topRoute()).toBe(STEP2)
+  expect(((await app.storage<{ images: string[] }>('logoutReason')) as { images: string[] }).images).toHaveLength(1)
 })

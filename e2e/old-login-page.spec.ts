@@ -36,7 +36,9 @@ test('without the tick the dialog; agreeing runs only this page’s consent flow
   await expect(consent.getByTestId('one-tap-check')).toHaveAttribute('aria-checked', 'true')
   await consent.getByTestId('one-tap-auth').click()
   await expect(consent).toHaveCount(0)
-  await expect.poll(() => toasts(page)).toContain('登录成功')
+  // Nobody was logged in, and the page does not say otherwise.
+  await page.waitForTimeout(500)
+  expect(await toasts(page)).not.toContain('登录成功')
   expect((await toasts(page)).some((t) => /carrier|token|openid/.test(t))).toBe(false)
   expect(await opened(app)).toHaveLength(1)
   expect(await app.storage('token')).toBe(token)

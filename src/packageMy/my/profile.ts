@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { navigateBack, onLoad, onShow, platform } from '@/platform'
+import { navigateBack, onLoad, onShow, platform, useShown } from '@/platform'
 import { openPage } from '@/app/links'
 import { nicknameDetectionPro, updateUserInfo } from '@/common/api'
 import { CHECK_REFUSALS, nameCheckPasses } from '@/common/api/check'
@@ -120,6 +120,7 @@ export function useCompleteInfo() {
 }
 
 export function useEditInfo() {
+  const shown = useShown()
   const state = reactive({
     type: null as EditField | null,
     title: '',
@@ -181,7 +182,8 @@ export function useEditInfo() {
       ((field === 'occupation' && filled(typed) && filled(before?.income)) || (field === 'income' && filled(typed) && filled(before?.occupation)))
     if (completes) complateTaskEvent(state.taskList, () => void reloadTasks())
     platform.ui.hideLoading()
-    void navigateBack()
+    // A user who has left meanwhile is not taken back a page further.
+    if (shown.value) void navigateBack()
   }
 
   return { state, confirm: debounce(() => void save()) }

@@ -56,7 +56,7 @@ export function useOldOneTap() {
     }
     try {
       await answer
-      platform.ui.showToast({ title: '登录成功', icon: 'none' })
+      // This page's consent logs nobody in: it never says a login happened.
     } catch (e) {
       const err = e as OneTapFailure
       if (err?.errCode === OneTapCodes.otherNumber) void openPage('pages/login/login-tel-code')

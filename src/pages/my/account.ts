@@ -30,6 +30,7 @@ export interface LogoutReason {
   images: string[]
 }
 
+export const CANCEL_FAILED_TEXT = '注销失败，请稍后重试'
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 
 export function useCancelReason(view: { scrollToEnd(): void }) {
@@ -38,6 +39,8 @@ export function useCancelReason(view: { scrollToEnd(): void }) {
     otherContent: '',
     picList: [] as string[],
     isShowBtn: true,
+    /** Pictures still uploading: "下一步" waits for them. */
+    uploading: 0,
   })
   const isNextOk = computed(() => state.radioVal !== null && (state.radioVal !== OTHER || state.otherContent !== ''))
 
@@ -55,15 +58,20 @@ export function useCancelReason(view: { scrollToEnd(): void }) {
     const taken = files.slice(0, room)
     if (!taken.length) return
     let urls: string[] = []
+    state.uploading++
     try {
       urls = await compressImg(taken, FileType.chatImage)
     } catch {
       urls = []
+    } finally {
+      state.uploading--
     }
     state.picList.push(...urls.slice(0, MAX_PICTURES - state.picList.length))
   }
 
   function next() {
+    // The evidence still on its way would be left out.
+    if (state.uploading > 0) return toast('图片上传中，请稍候')
     if (!isNextOk.value) return toast(state.radioVal === null ? '请选择注销原因' : '请填写注销原因')
     const reason: LogoutReason = { type: state.radioVal!, reason: state.radioVal === OTHER ? state.otherContent : '', images: [...state.picList] }
     appStorage.set(StorageKeys.logoutReason, reason)
@@ -90,7 +98,8 @@ export function useCancelConfirm() {
     } finally {
       state.sending = false
     }
-    if (!done) return
+    // Refused or lost: the account stays, the user is told, and may try again.
+    if (!done) return void platform.ui.showToast({ title: CANCEL_FAILED_TEXT, icon: 'none', duration: 2000 })
     sendPointData(3, '注销用户', 'pages/my/confirm-cancle', (appStorage.get(StorageKeys.logoutReason) || {}) as Record<string, unknown>)
     appStorage.remove(StorageKeys.logoutReason)
     afterCancellation()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { navigateBack, onHide, onLoad, onUnload, platform } from '@/platform'
+import { navigateBack, onHide, onLoad, onUnload, platform, usePageTimers } from '@/platform'
 import { feedbackSave } from '@/common/api'
 import { FileType } from '@/common/api/uploads'
 import { uploadCheckedPicture } from '@/common/checkedPicture'
@@ -11,6 +11,7 @@ import { keyboardScroll } from '@/common/keyboardScroll'
 export const CONTENT_MAX = 200
 export const CONTENT_MIN = 10
 export const MAX_PICTURES = 4
+export const UPLOADING_TEXT = '图片上传中，请稍候'
 const FAILED = '提交失败，请重试'
 
 const toast = (title: string, duration?: number) =>
@@ -18,6 +19,7 @@ const toast = (title: string, duration?: number) =>
 
 export function useFeedback(view: { scrollToEnd(): void }) {
   const state = reactive({ otherContent: '', picList: [] as string[], phoneNumber: '', commentFocused: false, uploading: false, sending: false })
+  const timers = usePageTimers()
 
   // The contact field stays in sight above the keyboard, until the page is first hidden.
   const keyboard = keyboardScroll({ scrollToEnd: view.scrollToEnd, wanted: () => !state.commentFocused })
@@ -37,6 +39,8 @@ export function useFeedback(view: { scrollToEnd(): void }) {
 
   async function submit() {
     if (state.sending) return
+    // The pictures still on their way would be left out.
+    if (state.uploading) return toast(UPLOADING_TEXT, 2000)
     // Blanks alone say nothing.
     if (state.otherContent.trim() === '') return toast('请填写反馈内容', 2000)
     if (state.otherContent.length < CONTENT_MIN) return toast('再多说一点吧，我们很想听你的想法哦～', 2000)
@@ -59,7 +63,8 @@ export function useFeedback(view: { scrollToEnd(): void }) {
     state.sending = false
     if (!ok) return toast(FAILED)
     toast('感谢您的反馈，我们会尽快处理', 2000)
-    setTimeout(() => void navigateBack(), 500)
+    // Dropped when the user has left the page already: the back would go a page too far.
+    timers.timeout(() => void navigateBack(), 500, { until: 'hide' })
   }
 
   return { state, addPicture, submit }
