@@ -48,7 +48,7 @@ test('the scene, its goal and premise with the role; scores move the likability 
 }) => {
   const p = await openPractice(app, page)
   await expect(p.root.getByTestId('scene-title')).toHaveText(SCENE.name)
-  await expect(p.root.getByTestId('scene-goal')).toHaveText(`目标：${SCENE.goal}`)
+  await expect(p.root.getByTestId('scene-goal')).toHaveText(`目标：${SCENE.goal.replaceAll('【A】', ROLE.name)}`)
   await expect(p.root.getByTestId('scene-premise')).toHaveText(SCENE.scenePremise.replaceAll('【A】', ROLE.name))
   const cases: [string, unknown, string][] = [
     ['好呀', '15', '25%'],
@@ -287,4 +287,14 @@ test.describe('the reply object', () => {
     for (const t of texts) expect('今天的晚霞真好看'.startsWith(t), t).toBe(true)
     await expect(p.likability).toHaveText('15%')
   })
+})
+
+test('the goal names the role, and the likability reads as a person reads it', async ({ page, app, standin }) => {
+  const first = { ...SCENES.find((s) => s.id === 1)!, url: '/image/scene-1.png', femaleName: ROLE.name, status: null }
+  await app.open(PRACTICE, { storage: { ...REGISTERED, scene: first, swiperSceneInfo: ROLE } })
+  const p = practice(page)
+  await expect(p.root.getByTestId('scene-goal')).toHaveText(`目标：${first.goal.replaceAll('【A】', ROLE.name)}`)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('好呀', 47.800000100000005), delayMs: 0 })
+  await p.send('你好')
+  await expect(p.likability).toHaveText('57.8%')
 })

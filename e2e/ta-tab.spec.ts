@@ -224,7 +224,8 @@ test.describe('guide and bubble', () => {
     const t = await openTab(app, page, REGISTERED, { isShowFirstLoginPop: 'close', isShowSheBubblePop: 'close' })
     await holdClock(page)
     await page.clock.runFor(8_000)
-    expect((await audio(app)).some((r) => r.action === 'play')).toBe(true)
+    // The voice starts once its clip has loaded, which a busy machine may take a moment over.
+    await expect.poll(async () => (await audio(app)).some((r) => r.action === 'play')).toBe(true)
     await expect(t.bubble).toHaveCount(0)
   })
 

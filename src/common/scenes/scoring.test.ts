@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerSoFar, answerText, filledWidth, sceneReplyOf, scoreJudge } from './scoring'
+import { answerSoFar, answerText, filledWidth, likabilityText, sceneReplyOf, scoreJudge } from './scoring'
 
 describe('scene replies', () => {
   it.each([
@@ -52,4 +52,14 @@ describe('scene replies', () => {
   it('draws the bar within its track whatever the number', () => {
     expect([filledWidth(200, 10), filledWidth(200, 110), filledWidth(200, -5), filledWidth(200, 12.5)]).toEqual([20, 200, 0, 25])
   })
+})
+
+describe('the likability as it reads', () => {
+  it.each([
+    [57.800000100000005, '57.8'],
+    [10, '10'],
+    [27.5, '27.5'],
+    [100.04, '100'],
+    [-5, '-5'],
+  ])('%d reads %s', (n, text) => expect(likabilityText(n)).toBe(text))
 })

@@ -99,6 +99,12 @@ export function scoreOf(score: unknown): number | null {
   return null
 }
 
+/** A likability as a person reads it: a whole number, or one decimal ("57.8"), never float noise. */
+export function likabilityText(likability: number): string {
+  const r = Math.round(likability * 10) / 10
+  return Number.isInteger(r) ? String(r) : r.toFixed(1)
+}
+
 export type ChallengeState = 'open' | 'won' | 'lost'
 
 /** The likability after a score (unclamped), and where the challenge stands. */
