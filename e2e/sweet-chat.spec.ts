@@ -440,7 +440,11 @@ test.describe('leaving while the role replies', () => {
     expect((await lastSaved(standin)).some((m) => 'readState' in m)).toBe(false)
   })
 
-  test('reopening the chat before "done" and sending there loses neither visit’s messages', async ({ page, app, standin }) => {
+  test('reopened before "done": one turn at a time, the reply read there carries no unread mark, and neither visit’s messages is lost', async ({
+    page,
+    app,
+    standin,
+  }) => {
     const c = await openChat(page, app)
     await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['慢慢', '回你'], delayMs: 800 })
     await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['马上'], delayMs: 0 })
@@ -449,8 +453,13 @@ test.describe('leaving while the role replies', () => {
     await back(page)
     await page.evaluate((r) => window.__kestrane!.nav.navigateTo(`/${r}`), CHAT)
     const again = sweet(page)
-    await again.send('第二次')
+    // The first visit's reply still runs: the bar waits for it.
+    await expect(again.text).toBeDisabled()
     await expect(again.root.getByTestId('bot-text').filter({ hasText: '慢慢回你' })).toHaveCount(1, { timeout: 10_000 })
+    expect(await botTurns(standin)).toHaveLength(1)
+    await expect.poll(async () => (await storedTranscript(standin, 'system5')).at(-1)?.message).toBe('慢慢回你')
+    expect((await storedTranscript(standin, 'system5')).some((m) => m.readState === 1)).toBe(false)
+    await again.send('第二次')
     await expect(again.botTexts.last()).toHaveText('马上')
     await back(page)
     await expect

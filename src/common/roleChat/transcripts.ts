@@ -25,7 +25,11 @@ export type TranscriptStatus = 'loading' | 'ready' | 'failed' | 'unreadable'
 
 export interface RoleTranscript {
   readonly femaleId: string
-  readonly state: { status: TranscriptStatus; record: AccompanyChatHistory | null }
+  /**
+   * `replying`: replies still running, whichever page instance sent them (one turn at a time per conversation);
+   * `watching`: page instances showing this conversation now.
+   */
+  readonly state: { status: TranscriptStatus; record: AccompanyChatHistory | null; replying: number; watching: number }
   /** Oldest first, the display fields included. */
   readonly list: ChatMessage[]
   /** Settles once the history call has answered. */
@@ -89,7 +93,7 @@ function dropWhenUnused(entry: Entry) {
 }
 
 function create(key: string, femaleId: string): Entry {
-  const state = reactive({ status: 'loading' as TranscriptStatus, record: null as AccompanyChatHistory | null })
+  const state = reactive({ status: 'loading' as TranscriptStatus, record: null as AccompanyChatHistory | null, replying: 0, watching: 0 })
   const list = reactive<ChatMessage[]>([])
   const entry: Entry = { key, users: 0, running: new Set(), queue: Promise.resolve(), transcript: null as unknown as RoleTranscript }
   let loaded: Promise<void> = Promise.resolve()
@@ -100,10 +104,14 @@ function create(key: string, femaleId: string): Entry {
     get loaded() {
       return loaded
     },
-    hold: (bubble) => void entry.running.add(toRaw(bubble)),
+    hold(bubble) {
+      entry.running.add(toRaw(bubble))
+      state.replying = entry.running.size
+    },
     holds: (message) => entry.running.has(toRaw(message)),
     letGo(bubble) {
       entry.running.delete(toRaw(bubble))
+      state.replying = entry.running.size
       dropWhenUnused(entry)
     },
     save(opts = {}) {

@@ -1,11 +1,11 @@
-import { reactive, toRefs } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
 import { onHide, onLoad, onShow, onUnload, platform } from '@/platform'
 import { roleChatTurn, type ChatTurn } from '@/common/api/botTurns'
 import type { SendMsgPayload, SendReceipt } from '@/common/chat/payload'
 import { openBotTurn } from '@/common/chat/open'
 import { finishedAway } from '@/common/chat/session'
 import type { ChatMessage } from '@/common/chat/transcript'
-import { createChatTurns, type Turn, type TurnHooks } from '@/common/chat/turn'
+import { BUSY_TEXT, createChatTurns, type Turn, type TurnHooks } from '@/common/chat/turn'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
 import { getUserInfo } from '@/common/session'
 import { appStorage } from '@/common/storage'
@@ -73,6 +73,9 @@ export function useRoleChat(view: RoleChatView) {
         view.scrollToBottom()
         // Kept at once: a reload or a killed page must not take the turn with it.
         transcript.save()
+      } else if (transcript.state.watching > 0) {
+        // The user is back in this chat on another visit of the page: it is read there.
+        transcript.save()
       } else finishedAway(() => transcript.save({ unread: true }))
     },
     // A "done" after the failure saves again, with the mark.
@@ -87,6 +90,12 @@ export function useRoleChat(view: RoleChatView) {
       receipt?.refuse()
       // Still loading: the bar keeps the text for a second tap.
       if (transcript?.state.status !== 'loading') platform.ui.showToast({ title: HISTORY_FAILED_TEXT, icon: 'none', duration: 2000 })
+      return
+    }
+    // One turn at a time per conversation, also one still running from an earlier visit of the page.
+    if (transcript.state.replying > 0 && !turns.state.running) {
+      receipt?.refuse()
+      platform.ui.showToast({ title: BUSY_TEXT, icon: 'none', duration: 1000 })
       return
     }
     const { messages, input } = sendOf(payload, platform.now())
@@ -124,9 +133,14 @@ export function useRoleChat(view: RoleChatView) {
     if (height > 0) keyboardTimer = setTimeout(() => view.scrollToBottom(), ios ? KEYBOARD_JUMP_IOS_MS : KEYBOARD_JUMP_MS)
   }
 
-  onShow(() => (shown = true))
+  const watch = (on: boolean) => {
+    if (on === shown) return
+    shown = on
+    if (transcript) transcript.state.watching += on ? 1 : -1
+  }
+  onShow(() => watch(true))
   onHide(() => {
-    shown = false
+    watch(false)
     // Hidden (another page, the app sent away, a reload, a closed tab): what is on screen is kept now,
     // a reply still running with what came of it so far.
     if (!closed) transcript?.save({ keepRunning: true })
@@ -139,7 +153,7 @@ export function useRoleChat(view: RoleChatView) {
   onUnload(() => {
     platform.keyboard.offHeightChange(onKeyboard)
     clearTimeout(keyboardTimer)
-    shown = false
+    watch(false)
     closed = true
     if (transcript) {
       // A reply still running is left out; it saves again when it ends.
@@ -154,6 +168,8 @@ export function useRoleChat(view: RoleChatView) {
     state,
     list,
     turns,
+    /** The bar is locked: this visit's reply runs, or one from an earlier visit still does. */
+    locked: computed(() => turns.state.locked || ((transcript?.state.replying ?? 0) > 0 && !turns.state.running)),
     transcript,
     sendMsg,
     closeAllTips: actions.closeAllTips,
