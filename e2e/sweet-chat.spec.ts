@@ -596,3 +596,25 @@ test.describe('a reload or a closed page', () => {
     await expect(again.botTexts.last()).toContainText(MARK)
   })
 })
+
+test('two tabs of one account on one role: both send, both leave, and no message is lost', async ({ page, app, standin, context }) => {
+  const first = await openChat(page, app)
+  const second = await context.newPage()
+  await second.goto(page.url())
+  const other = sweet(second)
+  await expect(other.root.getByTestId('role-card')).toBeVisible()
+  await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['第一页的回复'], delayMs: 0 })
+  await first.send('第一页说')
+  await expect(first.botTexts.last()).toHaveText('第一页的回复')
+  await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['第二页的回复'], delayMs: 0 })
+  await other.send('第二页说')
+  await expect(other.botTexts.last()).toHaveText('第二页的回复')
+  await back(page)
+  await back(second)
+  await expect
+    .poll(async () => (await storedTranscript(standin, 'system5')).map((m) => m.message))
+    .toEqual(expect.arrayContaining(['第一页说', '第一页的回复', '第二页说', '第二页的回复']))
+  // The tab that saved on an older copy now shows the merge.
+  await expect.poll(async () => (await storedTranscript(standin, 'system5')).length).toBe(4)
+  await second.close()
+})

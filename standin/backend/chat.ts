@@ -4,6 +4,8 @@ import { requireUser } from '../auth.ts'
 import { MAX_TRANSCRIPT_BYTES } from '../limits.ts'
 import type { Store } from '../store.ts'
 import type { Female, MentorChatRecord, MentorRelation } from '../../src/common/api/types.ts'
+import { TRANSCRIPT_CONFLICT_CODE, TRANSCRIPT_CONFLICT_MSG } from '../../src/common/chat/transcript.ts'
+import { fail } from '../envelope.ts'
 import { AssistantData, type AssistantChat } from '../data/assistant.ts'
 import { bytesOf } from '../data/quota.ts'
 import type { SweetRecord } from '../data/roleChats.ts'
@@ -47,8 +49,8 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     if (!role) return notYours(c)
     const saved = state.roleChats.ofRole(userId, role.id)
     if (saved) {
-      const { id, conversationId, femaleId, femaleName, chatJson } = saved
-      return reply(c, { id, conversationId, femaleId, femaleName, chatJson })
+      const { id, conversationId, femaleId, femaleName, chatJson, version } = saved
+      return reply(c, { id, conversationId, femaleId, femaleName, chatJson, version })
     }
     let conversationId = state.roleChats.pendingConversation(userId, role.id)
     if (!conversationId) {
@@ -76,10 +78,14 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
     }
     const growBytes = bytesOf(chatJson) - (record ? state.roleChats.storedBytes(record.id) : 0)
     if (!state.quota.allows(userId, { kind: 'sweetChats', newRecords: record ? 0 : 1, growBytes })) return overQuota(c)
+    // A save built on an older copy would drop what another save stored: it is refused, and the app merges.
+    if (record && body.version !== undefined && body.version !== null && int(body.version) !== record.version) {
+      return c.json(fail(TRANSCRIPT_CONFLICT_CODE, TRANSCRIPT_CONFLICT_MSG))
+    }
     const now = formatTime(state.now())
     if (record) {
       state.roleChats.update({ id: record.id, chatJson, createTime: record.createTime, updateTime: now })
-      return reply(c, { id: record.id })
+      return reply(c, { id: record.id, version: record.version + 1 })
     }
     const created: SweetRecord = {
       id: state.newId(),
@@ -93,7 +99,7 @@ export const registerChatRoutes: StandinModule = (app, { state }) => {
       version: 1,
     }
     state.roleChats.insert(created)
-    return reply(c, { id: created.id })
+    return reply(c, { id: created.id, version: created.version })
   })
 
   app.get('/userRoleAccompanyChatHistory/delete', auth, (c) => {

@@ -376,6 +376,8 @@ export interface AccompanyChatHistory {
   femaleId: string
   femaleName: string
   chatJson: string
+  /** The stored copy's version (a field the backend may leave out): a save names the one it was built on. */
+  version?: number
 }
 
 export interface AccompanyChatSave extends AccompanyChatHistory {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadTranscript, storedTranscript, transcriptSummary, type ChatMessage } from './transcript'
+import { loadTranscript, mergeTranscripts, storedTranscript, transcriptSummary, type ChatMessage } from './transcript'
 
 describe('role chat transcript', () => {
   it.each([
@@ -44,5 +44,28 @@ describe('role chat transcript', () => {
     expect(savedText).not.toHaveProperty('isLongPress')
     // The page's own list is left as it was.
     expect(video.height).toBe('158px')
+  })
+})
+
+describe('two copies of one transcript', () => {
+  const m = (msgId: string | undefined, message: string, nowTime?: number) => ({ msgId, message, nowTime })
+  it.each([
+    [
+      'the other tab added after us',
+      [m(undefined, '旧'), m('a', '一'), m('x', '别处')],
+      [m(undefined, '旧'), m('a', '一'), m('b', '二')],
+      ['旧', '一', '二', '别处'],
+    ],
+    ['nothing of ours is new', [m('a', '一'), m('x', '别处')], [m('a', '一')], ['一', '别处']],
+    [
+      'ours, following nothing stored, go by their time',
+      [m('x', '别处', 5), m('y', '回复')],
+      [m('b', '二', 9), m('c', '三')],
+      ['别处', '回复', '二', '三'],
+    ],
+    ['and before what was sent after them', [m('x', '别处', 5)], [m('b', '二', 1), m('c', '三')], ['二', '三', '别处']],
+    ['an old message without an id is not doubled', [m(undefined, '旧')], [m(undefined, '旧'), m('b', '二')], ['旧', '二']],
+  ])('%s', (_name, stored, local, merged) => {
+    expect(mergeTranscripts(stored, local).map((x) => x.message)).toEqual(merged)
   })
 })

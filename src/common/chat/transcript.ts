@@ -12,12 +12,59 @@ export interface ChatMessage {
   revocation?: number
   readState?: number
   aspectRatio?: number
+  /** A stable id (readers ignore it): saves from two tabs are merged by it. */
+  msgId?: string
   // Held only on the page:
   isLongPress?: boolean
   isPlayAudio?: boolean
   height?: string
   width?: string
   opacity?: number
+}
+
+/** A transcript save built on an older copy than the stored one is refused with this code and message. */
+export const TRANSCRIPT_CONFLICT_CODE = 409
+export const TRANSCRIPT_CONFLICT_MSG = '聊天记录已在别处更新'
+
+/** A fresh message id. */
+export const newMsgId = (): string =>
+  typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+
+/**
+ * The stored copy with the messages only this list holds merged in: each goes
+ * after the message it followed here; stored messages are never dropped.
+ * Messages without an id came from a stored copy and are in it already.
+ */
+export function mergeTranscripts<T extends { msgId?: string; nowTime?: number }>(stored: readonly T[], local: readonly T[]): T[] {
+  const out = [...stored]
+  const at = (id: string) => out.findIndex((m) => m.msgId === id)
+  // Messages without an id stand in both copies in the same order: the n-th of ours is the n-th stored.
+  const legacy = out.flatMap((m, i) => (m.msgId ? [] : [i]))
+  let legacySeen = 0
+  let anchor = -1
+  for (const m of local) {
+    if (!m.msgId) {
+      const i = legacy[legacySeen++]
+      if (i !== undefined) anchor = Math.max(anchor, out.indexOf(stored[i]))
+      continue
+    }
+    const found = at(m.msgId)
+    if (found >= 0) {
+      anchor = found
+      continue
+    }
+    // A message that follows none of the stored ones goes by its time: before the first stored send after it.
+    let place = anchor + 1
+    if (anchor < 0 && typeof m.nowTime === 'number') {
+      const later = out.findIndex((x) => typeof x.nowTime === 'number' && x.nowTime > (m.nowTime as number))
+      place = later < 0 ? out.length : later
+    } else if (anchor < 0) place = out.length
+    out.splice(place, 0, m)
+    anchor = place
+  }
+  return out
 }
 
 /** Removed from every top-level message before saving; a quote keeps whatever it had. */

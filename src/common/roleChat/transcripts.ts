@@ -1,9 +1,9 @@
 import { reactive, toRaw } from 'vue'
 import { platform } from '@/platform'
 import { sweetGetHistoryChat, sweetUpdateOrSave } from '@/common/api/chat'
-import type { AccompanyChatHistory, AccompanyChatSave } from '@/common/api/types'
+import type { AccompanyChatHistory, AccompanyChatSave, ApiResult } from '@/common/api/types'
 import { prependHistory } from '@/common/chat/items'
-import { parseTranscript, storedTranscript, type ChatMessage } from '@/common/chat/transcript'
+import { mergeTranscripts, parseTranscript, storedTranscript, TRANSCRIPT_CONFLICT_MSG, type ChatMessage } from '@/common/chat/transcript'
 import { getUserInfo } from '@/common/session'
 import { brokenOff } from '@/common/chat/texts'
 import { answerOf } from './messages'
@@ -21,6 +21,11 @@ export const UNREADABLE_TEXT = '聊天记录读取失败'
  * (the call failed or answered otherwise); unreadable: the record is held but its
  * stored transcript does not parse, so it is never saved over.
  */
+export interface SaveOptions {
+  unread?: boolean
+  keepRunning?: boolean
+}
+
 export type TranscriptStatus = 'loading' | 'ready' | 'failed' | 'unreadable'
 
 export interface RoleTranscript {
@@ -44,7 +49,7 @@ export interface RoleTranscript {
    * `keepRunning`: a reply still running goes in with what came of it, marked as broken off (the page is going away);
    * its end saves it again whole.
    */
-  save(opts?: { unread?: boolean; keepRunning?: boolean }): void
+  save(opts?: SaveOptions): void
   /** The opener is done with it. */
   release(): void
 }
@@ -97,6 +102,38 @@ function create(key: string, femaleId: string): Entry {
   const list = reactive<ChatMessage[]>([])
   const entry: Entry = { key, users: 0, running: new Set(), queue: Promise.resolve(), transcript: null as unknown as RoleTranscript }
   let loaded: Promise<void> = Promise.resolve()
+  /**
+   * Saves on the copy last seen. A save refused because another one (another
+   * tab) stored a newer copy reads that copy, merges this list's own messages
+   * into it by id, shows the merge, and saves again.
+   */
+  async function saveOnLatest(body: AccompanyChatSave, send: (b: AccompanyChatSave) => Promise<ApiResult<unknown>>, opts: SaveOptions) {
+    const record = state.record
+    if (!record) return
+    try {
+      const reply = await send({ ...body, version: record.version ?? 0 })
+      keepVersion(reply)
+    } catch (err) {
+      if (err !== TRANSCRIPT_CONFLICT_MSG) throw err
+      const fresh = await sweetGetHistoryChat({ femaleId: record.femaleId })
+      const stored = fresh.code === 200 && fresh.data?.chatJson ? parseTranscript(fresh.data.chatJson) : null
+      if (!fresh.data || stored === null) return
+      for (const m of stored) delete m.readState
+      const merged = mergeTranscripts(stored as unknown as ChatMessage[], toRaw(list))
+      list.splice(0, list.length, ...merged)
+      state.record = { ...record, ...fresh.data }
+      const messages = merged.flatMap((m) =>
+        !entry.running.has(toRaw(m)) ? [m] : opts.keepRunning ? [{ ...m, message: brokenOff(answerOf(m.message ?? '')) }] : [],
+      )
+      keepVersion(await send({ ...body, id: fresh.data.id ?? body.id, chatJson: storedTranscript(messages, opts), version: fresh.data.version ?? 0 }))
+    }
+  }
+
+  function keepVersion(reply: ApiResult<unknown>) {
+    const version = (reply.data as { version?: unknown } | null | undefined)?.version
+    if (reply.code === 200 && typeof version === 'number' && state.record) state.record = { ...state.record, version }
+  }
+
   entry.transcript = {
     femaleId,
     state,
@@ -129,9 +166,8 @@ function create(key: string, femaleId: string): Entry {
         userId: getUserInfo()?.id ?? '',
       }
       if (record.id !== undefined && record.id !== null && record.id !== '') body.id = record.id
-      // A save as the page goes away may outlive it.
-      const send = opts.keepRunning ? () => sweetUpdateOrSave(body, { keepalive: true }) : () => sweetUpdateOrSave(body)
-      entry.queue = entry.queue.then(send).catch(() => undefined)
+      const send = (b: AccompanyChatSave) => (opts.keepRunning ? sweetUpdateOrSave(b, { keepalive: true }) : sweetUpdateOrSave(b))
+      entry.queue = entry.queue.then(() => saveOnLatest(body, send, opts)).catch(() => undefined)
     },
     release() {
       entry.users = Math.max(0, entry.users - 1)

@@ -4,7 +4,7 @@ import { roleChatTurn, type ChatTurn } from '@/common/api/botTurns'
 import type { SendMsgPayload, SendReceipt } from '@/common/chat/payload'
 import { openBotTurn } from '@/common/chat/open'
 import { finishedAway } from '@/common/chat/session'
-import type { ChatMessage } from '@/common/chat/transcript'
+import { newMsgId, type ChatMessage } from '@/common/chat/transcript'
 import { BUSY_TEXT, createChatTurns, type Turn, type TurnHooks } from '@/common/chat/turn'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
 import { getUserInfo } from '@/common/session'
@@ -48,7 +48,7 @@ export function useRoleChat(view: RoleChatView) {
 
   const turns = createChatTurns<ChatMessage, ChatTurn>({
     list,
-    botItem: () => ({ role: 'bot', type: 'text', message: '', isLongPress: false }),
+    botItem: () => ({ role: 'bot', type: 'text', message: '', isLongPress: false, msgId: newMsgId() }),
     open: (turn, sink) => openBotTurn(turn, sink, { malformedEnds: true }),
     onClose: 'finish',
     failureTexts: { failed: ROLE_FAILED_TEXT, error: ROLE_FAILED_TEXT, requires_action: ROLE_REQUIRES_ACTION_TEXT },
@@ -99,6 +99,7 @@ export function useRoleChat(view: RoleChatView) {
       return
     }
     const { messages, input } = sendOf(payload, platform.now())
+    for (const m of messages) m.msgId = newMsgId()
     if (actions.state.quoteInfo.role) messages[messages.length - 1].quote = JSON.parse(JSON.stringify(actions.state.quoteInfo)) as Quote
     // The bot is chosen by the role stored now, which another page may have replaced.
     const botRole = readStoredRole(appStorage.get(StorageKeys.swiperFemaleIpInfo)) ?? role!

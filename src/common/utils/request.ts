@@ -8,6 +8,7 @@ import { MINOR_MODE_KEYS } from '@/common/minorMode'
 import { StorageKeys } from '@/common/storageKeys'
 import { getToken, isRegistered, markAskedWith } from '@/common/session'
 import type { ApiReply, ApiResult, QueryParams } from '@/common/api/types'
+import { TRANSCRIPT_CONFLICT_CODE } from '@/common/chat/transcript'
 import { appStorage } from '@/common/storage'
 
 // The one road to the operator's backend: the token test, the header, the
@@ -108,6 +109,8 @@ function handleReply<T>(reply: HttpReply, opts: RequestOptions, sentToken: strin
     if (body !== null && typeof body === 'object') markAskedWith(body, sentToken)
     if (opts.url.includes(CODE_LOGIN_MARK) && getToken()) return body as ApiReply<T>
     if (code === 200) return body as ApiReply<T>
+    // A save built on an older copy: its caller merges and saves again, nothing to say.
+    if (code === TRANSCRIPT_CONFLICT_CODE) throw msg
     if (typeof code === 'number' && code in ERROR_TOASTS) {
       if (!opts.quiet) errorToast(ERROR_TOASTS[code])
     } else if (typeof code === 'number' && LOGIN_RESET_CODES.has(code)) {
