@@ -44,6 +44,8 @@ export function mergeTranscripts<T extends { msgId?: string; nowTime?: number }>
   const legacy = out.flatMap((m, i) => (m.msgId ? [] : [i]))
   let legacySeen = 0
   let anchor = -1
+  /** Messages of this copy already placed. */
+  const ours = new Set<T>()
   for (const m of local) {
     if (!m.msgId) {
       const i = legacy[legacySeen++]
@@ -53,6 +55,7 @@ export function mergeTranscripts<T extends { msgId?: string; nowTime?: number }>
     const found = at(m.msgId)
     if (found >= 0) {
       anchor = found
+      ours.add(out[found])
       continue
     }
     // A message that follows none of the stored ones goes by its time: before the first stored send after it.
@@ -61,7 +64,16 @@ export function mergeTranscripts<T extends { msgId?: string; nowTime?: number }>
       const later = out.findIndex((x) => typeof x.nowTime === 'number' && x.nowTime > (m.nowTime as number))
       place = later < 0 ? out.length : later
     } else if (anchor < 0) place = out.length
+    else if (typeof m.nowTime === 'number') {
+      // Past what the other copy stored meanwhile, sent before this one (a reply goes with its send).
+      while (place < out.length && !ours.has(out[place])) {
+        const t = out[place].nowTime
+        if (typeof t === 'number' && t > m.nowTime) break
+        place++
+      }
+    }
     out.splice(place, 0, m)
+    ours.add(m)
     anchor = place
   }
   return out

@@ -40,6 +40,8 @@ describe('one transcript per role', () => {
       femaleName: '江屿',
       userId: '100001',
       id: 9,
+      // Built on the copy it read (the backend gave it no version).
+      version: 0,
     })
     a.release()
     b.release()
@@ -58,6 +60,29 @@ describe('one transcript per role', () => {
     // The bubble itself goes on growing.
     expect(t.list[1].message).toBe('我在')
     t.letGo(t.list[1])
+    t.release()
+  })
+
+  it('a save refused for an older copy reads the stored one, merges its own messages in by id, and saves again on it', async () => {
+    api.sweetGetHistoryChat.mockResolvedValueOnce({
+      ...record(JSON.stringify([{ role: 'user', type: 'text', message: '旧', msgId: 'a', nowTime: 1 }])),
+      data: { ...record('').data, chatJson: JSON.stringify([{ role: 'user', type: 'text', message: '旧', msgId: 'a', nowTime: 1 }]), version: 3 },
+    })
+    const other = [
+      { role: 'user', type: 'text', message: '旧', msgId: 'a', nowTime: 1 },
+      { role: 'user', type: 'text', message: '别处', msgId: 'x', nowTime: 5 },
+    ]
+    api.sweetGetHistoryChat.mockResolvedValueOnce({ code: 200, data: { ...record('').data, chatJson: JSON.stringify(other), version: 4 } })
+    api.sweetUpdateOrSave.mockRejectedValueOnce('聊天记录已在别处更新').mockResolvedValueOnce({ code: 200, data: { id: 9, version: 5 } })
+    const t = openRoleTranscript('system5')
+    await t.loaded
+    t.list.push({ role: 'user', type: 'text', message: '这里', msgId: 'b', nowTime: 9 })
+    t.save()
+    await flush()
+    await flush()
+    expect(api.sweetUpdateOrSave.mock.calls.map(([b]) => b.version)).toEqual([3, 4])
+    expect(sentLists()[1]).toEqual(['旧', '别处', '这里'])
+    expect(t.list.map((m) => m.message)).toEqual(['旧', '别处', '这里'])
     t.release()
   })
 
