@@ -298,3 +298,14 @@ test('the goal names the role, and the likability reads as a person reads it', a
   await p.send('你好')
   await expect(p.likability).toHaveText('57.8%')
 })
+
+test('after a win and "回顾对话" a tap on the locked bar says the challenge is over, not that a reply runs', async ({ page, app, standin }) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('我也喜欢你', 95), delayMs: 0 })
+  await p.send('我喜欢你')
+  await page.getByTestId('scene-success').getByRole('button', { name: '回顾对话' }).click()
+  await expect(page.getByTestId('scene-success')).toBeHidden()
+  await p.root.getByTestId('input-bar').getByRole('button', { name: '语音' }).click()
+  await expect.poll(() => toasts(page)).toContain('本次挑战已结束')
+  expect(await toasts(page)).not.toContain('正在回复中')
+})

@@ -38,6 +38,8 @@ export type InputBarEmit = <K extends keyof InputBarEvents>(event: K, ...args: I
 /** The properties the bar's behaviour reads. */
 export interface InputBarProps {
   disabled: boolean
+  /** What a tap on the locked bar says; the reply's "正在回复中" when left out, nothing when empty. */
+  disabledText?: string
   isBot: boolean
   currentUrlType: string
   /** The group chat's bar: mentions, no length limit, no picture strip. */
@@ -86,7 +88,8 @@ export function useInputBar(props: InputBarProps, emit: InputBarEmit, services: 
 
   /** While a reply runs the bar only says so. */
   function replying(): boolean {
-    if (props.disabled) toast(REPLYING_TOAST, 1000)
+    const said = props.disabledText ?? REPLYING_TOAST
+    if (props.disabled && said) toast(said, 1000)
     return props.disabled
   }
 
