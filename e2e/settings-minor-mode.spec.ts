@@ -150,6 +150,27 @@ test.describe('logout', () => {
     expect(await app.storage('userInfo')).toMatchObject({ userType: 2 })
     expect(await app.topRoute()).toBe(SETTINGS)
   })
+
+  test('a logout whose answer is lost after the server ended the login ends logged out as a guest, in one step, and says so', async ({
+    page,
+    app,
+    standin,
+  }) => {
+    await app.open(SETTINGS, { storage: REGISTERED })
+    // The server ends the login; its answer never reaches the app.
+    await fetch(`${standin.url}/app/user/touristLogin`, {
+      method: 'POST',
+      headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+    await standin.fault({ path: '/app/user/touristLogin', status: 502 })
+    await activePage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => toasts(page)).toContain('已退出登录')
+    await expect.poll(() => routes(app)).toEqual(['pages/index/home'])
+    await expect.poll(async () => ((await app.storage<{ userType: number }>('userInfo')) as { userType: number }).userType).toBe(0)
+    expect(await toasts(page)).not.toContain('退出失败，请稍后再试')
+  })
 })
 
 test.describe('in minor mode', () => {

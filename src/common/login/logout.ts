@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 import { relaunchAt, switchToTab } from '@/app/links'
 import { loginAsGuest } from '@/common/guestLogin'
-import { clearLogin, getUserInfo } from '@/common/session'
+import { clearLogin, getToken, getUserInfo } from '@/common/session'
+import { refreshStoredUser } from '@/common/userRecord'
 import { appStorage } from '@/common/storage'
 import { StorageKeys } from '@/common/storageKeys'
 
@@ -23,10 +24,19 @@ function landAsGuest() {
 export function logout(): void {
   platform.ui.showToast({ title: '退出登录...', icon: 'none', duration: 2000, position: 'center' })
   setTimeout(async () => {
-    if (await loginAsGuest()) landAsGuest()
-    else platform.ui.showToast({ title: '退出失败，请稍后再试', icon: 'none' })
+    if (await loginAsGuest()) return landAsGuest()
+    // The answer may have been lost after the server had ended the login: asked with it once,
+    // an ended login is replaced by a guest (the request client's reset) and the user is told.
+    const token = getToken()
+    const stillIn = await refreshStoredUser()
+    if (!stillIn && getToken() !== token) {
+      appStorage.set(StorageKeys.isLogoutApp, '1')
+      platform.ui.showToast({ title: LOGGED_OUT_TEXT, icon: 'none' })
+    } else platform.ui.showToast({ title: '退出失败，请稍后再试', icon: 'none' })
   }, LOGOUT_DELAY_MS)
 }
+
+export const LOGGED_OUT_TEXT = '已退出登录'
 
 /** After a cancellation the old login is void: it goes, and a guest account is asked for, once more if need be. */
 export function afterCancellation(): void {
