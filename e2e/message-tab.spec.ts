@@ -79,7 +79,8 @@ test('each row’s line, badge and time; an unreadable transcript shows its row 
     ['picture', '[图片]', null, '03-07'],
     ['video', '[视频]', null, '03-07'],
     ['audio', '[音频]', null, '03-07'],
-    ['bot', '第一行<br><b>第二行</b>', '1', '00:00'],
+    // A row is one line: "<br>" reads as a space; tags stay text.
+    ['bot', '第一行 <b>第二行</b>', '1', '00:00'],
     ['broken', '', null, '08:00'],
   ]
   for (const [kind, line, badge, time] of cases) {

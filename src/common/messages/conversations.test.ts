@@ -30,7 +30,8 @@ describe('conversation summaries', () => {
         { type: 'text', message: 'b<br>c', readState: 1 },
       ]),
       2,
-      'b<br>c',
+      // A row is one line: "<br>" reads as a space.
+      'b c',
       '09:05',
     ],
     [JSON.stringify([{ type: 'image', message: '' }]), 0, '[图片]', '09:05'],

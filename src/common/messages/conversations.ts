@@ -1,3 +1,4 @@
+import { oneLineText } from '@/common/render/richText'
 import { platform } from '@/platform'
 import { openPage } from '@/app/links'
 import { getDetailByIdCheckType, getSwiperList, sceneDialogueDetail } from '@/common/api'
@@ -43,7 +44,7 @@ const MEDIA_LINES: Readonly<Record<string, string>> = { image: '[图片]', video
 /** The last-message line, as plain text. */
 export function lastLine(c: Pick<Conversation, 'revocation' | 'lastMsgType' | 'lastMessage'>): string {
   if (c.revocation !== undefined) return '[你撤回了一条消息]'
-  return MEDIA_LINES[c.lastMsgType ?? ''] ?? c.lastMessage ?? ''
+  return MEDIA_LINES[c.lastMsgType ?? ''] ?? oneLineText(c.lastMessage)
 }
 
 function failed() {

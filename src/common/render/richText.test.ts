@@ -3,7 +3,7 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import RichText from '@/components/public/rich-text.vue'
 import { mediaAddress } from './mediaAddress'
-import { richTextLines } from './richText'
+import { oneLineText, richTextLines } from './richText'
 
 describe('richTextLines', () => {
   it.each<[string | null | undefined, string[]]>([
@@ -78,4 +78,12 @@ describe('media addresses', () => {
     expect(mediaAddress(null)).toBe('')
     expect(mediaAddress({ url: 'https://x' })).toBe('')
   })
+})
+
+describe('one-line places', () => {
+  it.each([
+    ['辛苦啦～<br>要不要', '辛苦啦～ 要不要'],
+    ['<b>不是标签</b>', '<b>不是标签</b>'],
+    [null, ''],
+  ])('%j reads %j', (text, line) => expect(oneLineText(text)).toBe(line))
 })

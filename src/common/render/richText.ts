@@ -8,3 +8,8 @@ export function richTextLines(text: string | null | undefined): string[] {
   if (text === null || text === undefined || text === '') return []
   return String(text).split(LINE_BREAK)
 }
+
+/** The text for a one-line place (a quote, a conversation row): each "<br>" reads as a space. */
+export function oneLineText(text: string | null | undefined): string {
+  return text === null || text === undefined ? '' : String(text).split(LINE_BREAK).join(' ')
+}

@@ -1,3 +1,4 @@
+import { oneLineText } from '@/common/render/richText'
 import type { BotAttachment } from '@/common/api/botTurns'
 import type { ChatMessage } from '@/common/chat/transcript'
 import { mediaAddress } from '@/common/render/mediaAddress'
@@ -93,7 +94,7 @@ const MEDIA_LABELS: Partial<Record<ChatMessage['type'], string>> = { image: '[�
 
 /** The quote box's line: who, then what ("[图片]", "[视频]", "[语音]" or the text). */
 export function quoteLine(q: ChatMessage & { name?: string }): { who: string; what: string } {
-  return { who: `${q.name || '我'} ：`, what: MEDIA_LABELS[q.type] ?? String(q.message ?? '') }
+  return { who: `${q.name || '我'} ：`, what: MEDIA_LABELS[q.type] ?? oneLineText(q.message) }
 }
 
 /** A video tile's size once the video's own is known: portrait ones 158 px high, others 120 px wide. */

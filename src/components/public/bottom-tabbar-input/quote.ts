@@ -1,3 +1,4 @@
+import { oneLineText } from '@/common/render/richText'
 // What the quote box says about the message being quoted.
 
 export interface QuoteInfo {
@@ -20,5 +21,5 @@ export function quoteSpeaker(quote: QuoteInfo): string {
 }
 
 export function quoteBody(quote: QuoteInfo): string {
-  return (quote.type && MEDIA_LABELS[quote.type]) ?? String(quote.message ?? '')
+  return (quote.type && MEDIA_LABELS[quote.type]) ?? oneLineText(quote.message as string | null | undefined)
 }
