@@ -89,6 +89,7 @@ test('a reply with markup shows two lines and the tag as text; copy takes it as 
   await c.botTexts.last().click({ button: 'right' })
   await c.menu.getByRole('menuitem', { name: '引用' }).click()
   await c.send('回它')
-  await expect(c.list.getByTestId('quote-box').last()).toContainText('林小雨 ：a<br>b')
+  // A quote is one line: "<br>" reads as a space, the tag stays text.
+  await expect(c.list.getByTestId('quote-box').last()).toContainText('林小雨 ：a b<img')
   expect(await page.evaluate(() => window.__sceneChat!.list.find((m) => m.message === '回它')?.quote?.name)).toBe('林小雨')
 })

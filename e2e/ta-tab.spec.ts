@@ -278,3 +278,12 @@ test.describe('badge and drawer', () => {
     }
   })
 })
+
+test('a quick double tap on a card button opens one detail page', async ({ page, app }) => {
+  const t = await openTab(app, page, REGISTERED, { ...GUIDES_DONE })
+  await page.evaluate(() => window.__kestrane!.storage.set('showStartTipFlag', true))
+  await t.buttons.nth(1).dblclick()
+  await expect.poll(() => app.topRoute()).toBe(DETAIL)
+  await page.waitForTimeout(600)
+  expect((await app.stack()).filter((p) => p.route === DETAIL)).toHaveLength(1)
+})

@@ -35,6 +35,16 @@ function setup() {
 }
 
 describe('navigator', () => {
+  it('a double tap opens a page once; the same page opened again later, or another page, opens', async () => {
+    const { nav, routesOf } = setup()
+    await nav.reLaunch('/pages/index/home')
+    const [first, second] = await Promise.all([nav.navigateTo('/pages/a?id=1'), nav.navigateTo('/pages/a?id=1')])
+    expect([first, second]).toEqual([true, false])
+    expect(routesOf()).toEqual(['pages/index/home', 'pages/a'])
+    expect(await nav.navigateTo('/pages/a?id=2')).toBe(true)
+    expect(routesOf()).toEqual(['pages/index/home', 'pages/a', 'pages/a'])
+  })
+
   it('a lone page that is no tab (opened by its address, or after a reload) goes back to the entry page; a lone tab stays', async () => {
     const { nav, routesOf } = setup()
     await nav.reLaunch('/pages/a')

@@ -73,6 +73,9 @@ export interface Navigator {
   setTopListener(fn: NonNullable<NavigatorOptions['onTopChanged']>): void
 }
 
+/** A second open of the same address this soon after the first is a double tap. */
+export const DOUBLE_OPEN_MS = 800
+
 export function createNavigator(opts: NavigatorOptions): Navigator {
   const defs = new Map(opts.routes.map((r) => [r.route, r]))
   const stack = shallowReactive<PageInstance[]>([])
@@ -183,6 +186,9 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return true
   }
 
+  /** When and by what address each page was opened by `navigateTo`. */
+  const opened = new WeakMap<PageInstance, { url: string; at: number }>()
+
   const nav: Navigator = {
     stack,
     get alive() {
@@ -196,11 +202,15 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       serial(async () => {
         const target = check(url, 'page')
         if (!target) return false
+        // A double tap opens a page once: the same page just opened by the same call is not opened again.
+        const last = opened.get(nav.top() as PageInstance)
+        if (last && last.url === url && Date.now() - last.at < DOUBLE_OPEN_MS) return false
         const page = await create(target.route, target.query)
         if (!page) return false
         const prev = nav.top()
         if (prev && prev !== covered) call(prev, 'hide')
         stack.push(page)
+        opened.set(page, { url, at: Date.now() })
         await start(page, 'push')
         return true
       }),
