@@ -186,6 +186,10 @@ test('the questionnaire: progress in steps of ten, one letter per question for a
   await choices.nth(2).click()
   await expect(root.getByRole('button', { name: '提交' })).toBeVisible()
   await expect(bar).toHaveAttribute('aria-valuenow', '100')
+  // "提交" covers nothing: "上一题" stays above it, to be tapped on its own.
+  const prev = (await root.getByRole('button', { name: '上一题' }).boundingBox())!
+  const submit = (await root.getByRole('button', { name: '提交' }).boundingBox())!
+  expect(prev.y + prev.height).toBeLessThanOrEqual(submit.y)
   await root.getByRole('button', { name: '提交' }).click()
   await expect.poll(() => app.topRoute()).toBe(RESULT)
   expect((await app.stack()).map((p) => [p.route, p.query.answer ?? ''])).toEqual([
