@@ -295,3 +295,31 @@ test.describe('the draft is never lost', () => {
       .toEqual(expect.arrayContaining(['第一句话', '第一句', '第二句话']))
   })
 })
+
+test('two tabs on one role scene: both send, both leave, and the draft keeps every message', async ({ page, app, standin, context }) => {
+  const first = await openRoleScene(app, page)
+  const second = await context.newPage()
+  await second.goto(page.url())
+  const other = chat(second)
+  await expect(other.likability).toBeVisible()
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [reply('第一页的回答', 2)], delayMs: 0 })
+  await first.send('第一页说')
+  await expect(first.botTexts.last()).toHaveText('第一页的回答')
+  await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+  await expect.poll(async () => (await saves(standin)).length).toBeGreaterThan(0)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [reply('第二页的回答', 2)], delayMs: 0 })
+  await other.send('第二页说')
+  await expect(other.botTexts.last()).toHaveText('第二页的回答')
+  await second.evaluate(() => window.__kestrane!.nav.navigateBack())
+  const draft = async () => {
+    const res = await fetch(`${standin.url}/app/sceneDialogueChatHistory/getChatDraft`, {
+      method: 'POST',
+      headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ femaleModeId: 'system1', sceneDialogueId: SCENE.id }),
+    })
+    const data = ((await res.json()) as { data: { chatJson: string } | null }).data
+    return data ? (JSON.parse(data.chatJson) as { message: string }[]).map((m) => m.message) : []
+  }
+  await expect.poll(draft, { timeout: 10_000 }).toEqual(expect.arrayContaining(['第一页说', '第一页的回答', '第二页说', '第二页的回答']))
+  await second.close()
+})

@@ -75,7 +75,7 @@ describe('scenes', () => {
     expect((await draftOf()).data).toBeNull()
     await save(2, '[{"n":1}]', 130)
     await save(2, '[{"n":2}]', -5)
-    expect((await draftOf()).data).toEqual({ chatJson: '[{"n":2}]', likability: -5 })
+    expect((await draftOf()).data).toEqual({ chatJson: '[{"n":2}]', likability: -5, version: 2 })
     // Another user's token gets nothing of it.
     expect((await call('/sceneDialogueChatHistory/getChatDraft', OTHER, { ...attempt, femaleModeId: 'system1', status: 2 })).data ?? null).toBeNull()
     await save(0, '[{"n":3}]', 100)

@@ -1,6 +1,8 @@
 import { Hono } from 'hono'
 import type { StandinContext, StandinEnv, StandinModule } from '../context.ts'
 import { requireUser } from '../auth.ts'
+import { fail } from '../envelope.ts'
+import { TRANSCRIPT_CONFLICT_CODE, TRANSCRIPT_CONFLICT_MSG } from '../../src/common/chat/transcript.ts'
 import { MAX_TRANSCRIPT_BYTES } from '../limits.ts'
 import type { Store } from '../store.ts'
 import type { ConversationSummary, Female, RoleSceneProgressItem, SceneDialogue } from '../../src/common/api/types.ts'
@@ -198,7 +200,7 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
     const scene = sceneById(body.sceneDialogueId)
     if (!role || !scene) return notYours(c)
     const draft = state.scenes.draft(userId, role.id, Number(scene.id))
-    return reply(c, draft ? { chatJson: draft.chatJson, likability: draft.likability } : null)
+    return reply(c, draft ? { chatJson: draft.chatJson, likability: draft.likability, version: draft.version ?? 1 } : null)
   })
 
   app.post('/sceneDialogueChatHistory/add', auth, async (c) => {
@@ -229,12 +231,16 @@ export const registerSceneRoutes: StandinModule = (app, { state }) => {
       createTime: now,
       updateTime: now,
     }
+    // A draft built on an older draft than the stored one would drop what that save kept: refused, and the app merges.
+    const stored = state.scenes.draft(userId, role.id, challenge.sceneDialogueId)
+    const basis = num(body.draftVersion)
+    if (status === 2 && basis !== null && (stored?.version ?? 0) !== basis) return c.json(fail(TRANSCRIPT_CONFLICT_CODE, TRANSCRIPT_CONFLICT_MSG))
     // One draft per role and scene; a finished challenge replaces it.
     const replaced = state.scenes.draftBytes(userId, role.id, challenge.sceneDialogueId)
     const growBytes = ScenesData.sizeOf(challenge) - replaced
     if (!state.quota.allows(userId, { kind: 'challenges', newRecords: 1, growBytes })) return overQuota(c)
-    state.transaction(() => state.scenes.addChallenge(challenge))
-    return reply(c, null)
+    const version = state.transaction(() => state.scenes.addChallenge(challenge))
+    return reply(c, { version })
   })
 
   app.post('/sceneDialogueChatHistory/getChatHistory', auth, async (c) => {

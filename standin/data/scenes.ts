@@ -47,6 +47,8 @@ export interface Challenge {
   sceneGoal: string
   createTime: string
   updateTime: string
+  /** A draft's version, one more at each draft save of the role and scene. */
+  version?: number
 }
 
 export type ChallengeSummary = Omit<Challenge, 'chatJson'>
@@ -59,7 +61,8 @@ export interface ProgressRecord extends RoleSceneProgressItem {
 const PRACTICE = `id, user_id AS userId, conversation_id AS conversationId, scene_id AS sceneDialogueId, female_ip_id AS femaleIpId,
   girl_id AS girlId, closed, create_time AS createTime`
 const SUMMARY = `id, user_id AS userId, scene_id AS sceneDialogueId, female_ip_id AS femaleIpId, female_mode_id AS femaleModeId, status,
-  likability, scene_name AS sceneName, scene_premise AS scenePremise, scene_goal AS sceneGoal, create_time AS createTime, update_time AS updateTime`
+  likability, scene_name AS sceneName, scene_premise AS scenePremise, scene_goal AS sceneGoal, create_time AS createTime, update_time AS updateTime,
+  version`
 
 const practiceOf = (row: unknown) => {
   if (!row) return undefined
@@ -103,9 +106,9 @@ export class ScenesData {
       removeDrafts: db.prepare('DELETE FROM challenges WHERE user_id = ? AND female_mode_id = ? AND scene_id = ? AND status = 2'),
       addChallenge: db.prepare(
         `INSERT INTO challenges (id, user_id, scene_id, female_ip_id, female_mode_id, status, likability, scene_name, scene_premise, scene_goal,
-           chat_json, create_time, update_time, bytes)
+           chat_json, create_time, update_time, bytes, version)
          VALUES (@id, @userId, @sceneDialogueId, @femaleIpId, @femaleModeId, @status, @likability, @sceneName, @scenePremise, @sceneGoal,
-           @chatJson, @createTime, @updateTime, @bytes)`,
+           @chatJson, @createTime, @updateTime, @bytes, @version)`,
       ),
       removeChallenge: db.prepare('DELETE FROM challenges WHERE id = ?'),
       summariesOfScene: db.prepare(`SELECT ${SUMMARY} FROM challenges WHERE user_id = ? AND scene_id = ? ORDER BY seq`),
@@ -184,15 +187,18 @@ export class ScenesData {
     return bytesOf(challenge.chatJson, challenge.sceneName, challenge.scenePremise, challenge.sceneGoal)
   }
 
-  /** Keeps the challenge in place of the user's draft of that role and scene. */
-  addChallenge(challenge: Challenge): void {
+  /** Keeps the challenge in place of the user's draft of that role and scene; answers the version kept. */
+  addChallenge(challenge: Challenge): number {
+    const before = this.draft(challenge.userId, challenge.femaleModeId, challenge.sceneDialogueId)
+    const version = (before?.version ?? 0) + 1
     this.q.removeDrafts.run(challenge.userId, challenge.femaleModeId, challenge.sceneDialogueId)
-    this.q.addChallenge.run({ ...challenge, bytes: ScenesData.sizeOf(challenge) })
+    this.q.addChallenge.run({ ...challenge, bytes: ScenesData.sizeOf(challenge), version })
+    return version
   }
 
   /** Adds without touching drafts (seeding). */
   insertChallenge(challenge: Challenge): void {
-    this.q.addChallenge.run({ ...challenge, bytes: ScenesData.sizeOf(challenge) })
+    this.q.addChallenge.run({ ...challenge, bytes: ScenesData.sizeOf(challenge), version: challenge.version ?? 1 })
   }
 
   removeChallenge(id: string): void {

@@ -260,7 +260,10 @@ CREATE TABLE sms_wrong_tries (
 );
 `
 
-export const MIGRATIONS: readonly string[] = [V1, V2]
+// Each draft's version: a draft save built on an older one is refused, and the app merges.
+const V3 = `ALTER TABLE challenges ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3]
 
 /** Every table, for a test reset. */
 export const TABLES = [

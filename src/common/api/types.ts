@@ -314,6 +314,8 @@ export interface PracticeAttemptRequest {
 export interface ChatDraft {
   chatJson: string
   likability: number
+  /** The stored draft's version (a field the backend may leave out): a draft save names the one it was built on. */
+  version?: number
 }
 
 export interface SceneSuggestionReply {

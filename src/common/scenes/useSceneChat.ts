@@ -8,7 +8,7 @@ import { openBotTurn } from '@/common/chat/open'
 import type { SendMsgPayload } from '@/common/chat/payload'
 import { loginGate } from '@/common/chat/session'
 import { FAILED_TEXT, INTERRUPTED_TEXT } from '@/common/chat/texts'
-import type { ChatMessage } from '@/common/chat/transcript'
+import { newMsgId, type ChatMessage } from '@/common/chat/transcript'
 import { createChatTurns, type Turn } from '@/common/chat/turn'
 import { isBlankPayload, sendOf } from '@/common/roleChat/messages'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
@@ -70,7 +70,7 @@ export function useSceneChat(o: SceneChatOptions) {
 
   const turns = createChatTurns<ChatMessage, ChatTurn>({
     list,
-    botItem: () => ({ role: 'bot', type: 'text', message: '', isLongPress: false }),
+    botItem: () => ({ role: 'bot', type: 'text', message: '', isLongPress: false, msgId: newMsgId() }),
     open: (turn, sink) => openBotTurn(turn, sink, { malformedEnds: true }),
     onClose: o.onClose,
     failureTexts: { failed: FAILED_TEXT, error: FAILED_TEXT, requires_action: INTERRUPTED_TEXT },
@@ -135,6 +135,7 @@ export function useSceneChat(o: SceneChatOptions) {
     if (isBlankPayload(payload)) return
     const t = platform.now()
     const { messages, input } = sendOf(payload, t)
+    for (const m of messages) m.msgId = newMsgId()
     // The scene chats keep a text's address as null.
     for (const m of messages) if (m.type === 'text') m.url = null
     if (actions.state.quoteInfo.role) messages[messages.length - 1].quote = JSON.parse(JSON.stringify(actions.state.quoteInfo)) as Quote

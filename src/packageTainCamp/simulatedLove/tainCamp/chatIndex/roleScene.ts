@@ -5,6 +5,7 @@ import { fetchSuggestion, readStoredScene } from '@/common/scenes/loaders'
 import type { SceneFemaleRecord } from '@/common/api/types'
 import { finishedAway } from '@/common/chat/session'
 import { INTERRUPTED_TEXT } from '@/common/chat/texts'
+import { mergeTranscripts, TRANSCRIPT_CONFLICT_MSG } from '@/common/chat/transcript'
 import { timingRecord } from '@/common/chat/timing'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
 import {
@@ -105,16 +106,44 @@ export function useRoleScene(view: RoleSceneView) {
     let list = chat.list
     if (asItIs) list = list.map((m) => (m.role === 'bot' && !m.message ? { ...m, message: INTERRUPTED_TEXT } : m))
     else for (const m of chat.list) if (m.role === 'bot' && !m.message) m.message = STOPPED_TEXT
-    const body = savedChallenge({
-      attempt,
-      scene,
-      roleName: page.femaleInfo?.name ?? '',
-      list,
-      status,
-      likability: chat.state.percent,
-      unread,
-    })
-    void saveChatHistory(body).catch(() => undefined)
+    const body = () =>
+      savedChallenge({
+        attempt: attempt!,
+        scene,
+        roleName: page.femaleInfo?.name ?? '',
+        list: asItIs ? list : chat.list,
+        status,
+        likability: chat.state.percent,
+        unread,
+      })
+    saves = saves.then(() => saveDraftOnLatest(status, body)).catch(() => undefined)
+  }
+
+  /** The stored draft's version this chat last saw or made. */
+  let draftVersion = 0
+  /** Saves go one at a time, in order. */
+  let saves: Promise<void> = Promise.resolve()
+
+  /**
+   * A draft save names the draft it was built on. Refused because another save
+   * (another tab) kept a newer draft, it reads that draft, merges this chat's own
+   * messages in by id, shows the merge and saves again; the likability stays this chat's.
+   */
+  async function saveDraftOnLatest(status: ChallengeStatus, body: () => Record<string, unknown>) {
+    const kept = (reply: { code?: number; data?: unknown }) => {
+      const v = (reply.data as { version?: unknown } | null | undefined)?.version
+      if (reply.code === 200 && typeof v === 'number') draftVersion = v
+    }
+    try {
+      kept(await saveChatHistory(status === 2 ? { ...body(), draftVersion } : body()))
+    } catch (err) {
+      if (err !== TRANSCRIPT_CONFLICT_MSG || !attempt) throw err
+      const fresh = await getChatDraft(draftRequest(attempt))
+      const stored = fresh.code === 200 && fresh.data ? restoredDraft(fresh.data.chatJson) : null
+      if (stored) chat.list.splice(0, chat.list.length, ...mergeTranscripts(stored, [...chat.list]))
+      draftVersion = fresh.data?.version ?? 0
+      kept(await saveChatHistory({ ...body(), draftVersion }))
+    }
   }
 
   function openAttempt() {
@@ -122,6 +151,7 @@ export function useRoleScene(view: RoleSceneView) {
     const role = page.femaleInfo
     if (!scene || !role) return
     page.restoring = true
+    draftVersion = 0
     const asked: Promise<SceneFemaleRecord | null> = (async () => {
       try {
         const reply = await createSceneConversation(roleAttemptBody(scene, role))
@@ -132,6 +162,7 @@ export function useRoleScene(view: RoleSceneView) {
         if (restored && draft?.data) {
           chat.list.splice(0, chat.list.length, ...restored)
           chat.state.percent = Number(draft.data.likability)
+          draftVersion = draft.data.version ?? 0
           // A draft kept at the loss line is the loss, as a turn reaching it would be.
           chat.judgeRestored()
           setTimeout(() => view.scrollToBottom(), DRAFT_SCROLL_MS)
