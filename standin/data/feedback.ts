@@ -20,9 +20,6 @@ export class FeedbackData {
       add: db.prepare(
         'INSERT INTO feedback (user_id, type, content, image_urls, contact, create_time, bytes) VALUES (@userId, @type, @content, @imageUrlText, @contactInformation, @createTime, @bytes)',
       ),
-      ofUser: db.prepare(
-        'SELECT user_id AS userId, type, content, image_urls AS imageUrlText, contact AS contactInformation, create_time AS createTime FROM feedback WHERE user_id = ? ORDER BY seq',
-      ),
     }
   }
 
@@ -32,9 +29,5 @@ export class FeedbackData {
 
   add(f: Feedback): void {
     this.q.add.run({ ...f, bytes: FeedbackData.sizeOf(f) })
-  }
-
-  ofUser(userId: string): Feedback[] {
-    return this.q.ofUser.all(userId) as Feedback[]
   }
 }

@@ -22,19 +22,11 @@ export class LogsData {
       prune: db.prepare(
         'DELETE FROM logs WHERE kind = @kind AND seq <= (SELECT seq FROM logs WHERE kind = @kind ORDER BY seq DESC LIMIT 1 OFFSET @keep)',
       ),
-      list: db.prepare('SELECT user_id AS userId, time, record FROM logs WHERE kind = ? ORDER BY seq'),
     }
   }
 
   add(kind: LogKind, entry: LoggedRecord): void {
     this.q.add.run(kind, entry.userId, entry.time, JSON.stringify(entry.record))
     this.q.prune.run({ kind, keep: MAX_KEPT })
-  }
-
-  list(kind: LogKind): LoggedRecord[] {
-    return (this.q.list.all(kind) as { userId: string; time: number; record: string }[]).map((r) => ({
-      ...r,
-      record: JSON.parse(r.record) as Record<string, unknown>,
-    }))
   }
 }

@@ -28,8 +28,6 @@ export class UploadsData {
       ),
       remove: db.prepare('DELETE FROM uploads WHERE name = ?'),
       share: db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?'),
-      namesOf: db.prepare('SELECT name FROM uploads WHERE user_id = ?').pluck(),
-      removeOf: db.prepare('DELETE FROM uploads WHERE user_id = ?'),
       all: db.prepare('SELECT name FROM uploads').pluck(),
     }
   }
@@ -49,13 +47,6 @@ export class UploadsData {
   /** What the user keeps now. */
   share(userId: string): { files: number; bytes: number } {
     return this.q.share.get(userId) as { files: number; bytes: number }
-  }
-
-  /** Forgets every upload of the user; the names are returned so their files can go. */
-  removeOf(userId: string): string[] {
-    const names = this.q.namesOf.all(userId) as string[]
-    this.q.removeOf.run(userId)
-    return names
   }
 
   /** Every name kept, to clear files nothing refers to. */

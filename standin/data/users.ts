@@ -104,11 +104,6 @@ export class UsersData {
     this.q.endLogin.run(hashToken(token))
   }
 
-  /** Ends every login of the account, for good. */
-  endLoginsOf(userId: string): void {
-    this.q.endLoginsOf.run(userId)
-  }
-
   /** Ends the account's logins; the one that cancelled is kept for one last use. */
   cancelLogins(userId: string, cancelling: string, now: number): void {
     this.q.endLoginsOf.run(userId)

@@ -1,7 +1,7 @@
-import { oneLineText } from '@/common/render/richText'
 import { platform } from '@/platform'
 import { openPage } from '@/app/links'
 import { getDetailByIdCheckType, getSwiperList, sceneDialogueDetail } from '@/common/api'
+import { oneLineText } from '@/common/render/richText'
 import type { ConversationSummary } from '@/common/api/types'
 import { parseTranscript } from '@/common/chat/transcript'
 import { getUserInfo } from '@/common/session'

@@ -1,7 +1,7 @@
-import { oneLineText } from '@/common/render/richText'
 import type { BotAttachment } from '@/common/api/botTurns'
 import type { ChatMessage } from '@/common/chat/transcript'
 import { mediaAddress } from '@/common/render/mediaAddress'
+import { oneLineText } from '@/common/render/richText'
 import type { SendMsgPayload } from '@/common/chat/payload'
 
 // The role chats' messages: what a send adds to the transcript and asks of the

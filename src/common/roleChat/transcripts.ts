@@ -102,6 +102,11 @@ function create(key: string, femaleId: string): Entry {
   const list = reactive<ChatMessage[]>([])
   const entry: Entry = { key, users: 0, running: new Set(), queue: Promise.resolve(), transcript: null as unknown as RoleTranscript }
   let loaded: Promise<void> = Promise.resolve()
+
+  /** The messages a save keeps: a reply still running is left out, or, as the page goes away, kept with what came of it. */
+  const toSave = (from: readonly ChatMessage[], opts: SaveOptions) =>
+    from.flatMap((m) => (!entry.running.has(toRaw(m)) ? [m] : opts.keepRunning ? [{ ...m, message: brokenOff(answerOf(m.message ?? '')) }] : []))
+
   /**
    * Saves on the copy last seen. A save refused because another one (another
    * tab) stored a newer copy reads that copy, merges this list's own messages
@@ -122,10 +127,14 @@ function create(key: string, femaleId: string): Entry {
       const merged = mergeTranscripts(stored as unknown as ChatMessage[], toRaw(list))
       list.splice(0, list.length, ...merged)
       state.record = { ...record, ...fresh.data }
-      const messages = merged.flatMap((m) =>
-        !entry.running.has(toRaw(m)) ? [m] : opts.keepRunning ? [{ ...m, message: brokenOff(answerOf(m.message ?? '')) }] : [],
+      keepVersion(
+        await send({
+          ...body,
+          id: fresh.data.id ?? body.id,
+          chatJson: storedTranscript(toSave(merged, opts), opts),
+          version: fresh.data.version ?? 0,
+        }),
       )
-      keepVersion(await send({ ...body, id: fresh.data.id ?? body.id, chatJson: storedTranscript(messages, opts), version: fresh.data.version ?? 0 }))
     }
   }
 
@@ -154,9 +163,7 @@ function create(key: string, femaleId: string): Entry {
     save(opts = {}) {
       const record = state.record
       if (state.status !== 'ready' || !record) return
-      const messages = toRaw(list).flatMap((m) =>
-        !entry.running.has(m) ? [m] : opts.keepRunning ? [{ ...m, message: brokenOff(answerOf(m.message ?? '')) }] : [],
-      )
+      const messages = toSave(toRaw(list), opts)
       if (messages.length === 0) return
       const body: AccompanyChatSave = {
         chatJson: storedTranscript(messages, opts),

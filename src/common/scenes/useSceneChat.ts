@@ -164,6 +164,10 @@ export function useSceneChat(o: SceneChatOptions) {
       return
     }
     await new Promise<void>((ended) => {
+      const broke = (turn: Turn<ChatMessage>) => {
+        o.onTurnBroke?.(turn)
+        ended()
+      }
       const turn = turns.send({
         userItems: [],
         request: sceneChatTurn({
@@ -182,13 +186,9 @@ export function useSceneChat(o: SceneChatOptions) {
           },
           onFailed: (turn) => {
             failedTurns.add(turn)
-            o.onTurnBroke?.(turn)
-            ended()
+            broke(turn)
           },
-          onInterrupted: (turn) => {
-            o.onTurnBroke?.(turn)
-            ended()
-          },
+          onInterrupted: broke,
         },
       })
       if (!turn || turn.settled) ended()

@@ -1,4 +1,5 @@
 import { oneLineText } from '@/common/render/richText'
+
 // What the quote box says about the message being quoted.
 
 export interface QuoteInfo {
