@@ -323,3 +323,13 @@ test('two tabs on one role scene: both send, both leave, and the draft keeps eve
   await expect.poll(draft, { timeout: 10_000 }).toEqual(expect.arrayContaining(['第一页说', '第一页的回答', '第二页说', '第二页的回答']))
   await second.close()
 })
+
+test('the answer shows as soon as the gathered reply reads as one object, before the turn is done', async ({ page, app, standin }) => {
+  const c = await openRoleScene(app, page)
+  const object = reply('我在楼下等你', 5)
+  // The object arrives whole in pieces; the turn never reaches "done".
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: [object.slice(0, 12), object.slice(12)], delayMs: 0, gapMs: 0, end: 'hang' })
+  await c.send('到了吗')
+  await expect(c.botTexts.last()).toHaveText('我在楼下等你')
+  await expect(c.root.getByText('"score"')).toHaveCount(0)
+})

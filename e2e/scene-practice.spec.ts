@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { activePage, expect, queueReply, test, toasts, type App, type Standin } from './fixtures'
 import { REGISTERED } from './backend'
 import { BOT_IDS } from '../standin/settings.ts'
+import { SCENE_TIPS } from '../standin/bot/service.ts'
 import { SCENES } from '../standin/fixtures/scenes.ts'
 import { SYSTEM_ROLES } from '../standin/fixtures/roles.ts'
 
@@ -308,4 +309,31 @@ test('after a win and "回顾对话" a tap on the locked bar says the challenge 
   await p.root.getByTestId('input-bar').getByRole('button', { name: '语音' }).click()
   await expect.poll(() => toasts(page)).toContain('本次挑战已结束')
   expect(await toasts(page)).not.toContain('正在回复中')
+})
+
+test('the tips panel: loading row and two blank rows while it has no lines, then lines that send or go into the input', async ({
+  page,
+  app,
+  standin,
+}) => {
+  const failTips = await fetch(`${standin.url}/__control/bot/workflow`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ workflowId: BOT_IDS.sceneTipsWorkflowId, code: 4000, msg: 'busy' }),
+  })
+  expect(failTips.ok).toBe(true)
+  const p = await openPractice(app, page)
+  const panel = p.root.getByTestId('tips-panel')
+  await p.root.getByTestId('input-bar').getByRole('button', { name: '提示' }).click()
+  await expect(panel.getByTestId('tips-loading')).toHaveText('加载中...')
+  await expect(panel.getByTestId('tips-placeholder')).toHaveCount(2)
+  for (const row of await panel.getByTestId('tips-placeholder').all()) expect((await row.boundingBox())!.height).toBeGreaterThan(10)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('好呀', 1), delayMs: 0 })
+  await p.send('你好')
+  await p.root.getByTestId('input-bar').getByRole('button', { name: '提示' }).click()
+  await expect(panel.getByRole('button', { name: SCENE_TIPS[0] })).toBeVisible()
+  await expect(panel.getByTestId('tips-loading')).toHaveCount(0)
+  await panel.getByRole('button', { name: '编辑' }).nth(1).click()
+  await expect(panel).toHaveCount(0)
+  await expect(p.text).toHaveValue(SCENE_TIPS[1])
 })
