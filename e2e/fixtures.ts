@@ -61,6 +61,16 @@ export function activePage(page: Page): Locator {
   return page.locator('[data-page][data-active]')
 }
 
+const MISSING_FILE = 'missing-file'
+
+/** Lets this test ask for a file the stand-in does not have (a download made to fail). */
+export function expectMissingFile(path: string): void {
+  test.info().annotations.push({ type: MISSING_FILE, description: path })
+}
+
+const STATIC_KINDS = new Set(['image', 'media', 'font', 'stylesheet', 'script'])
+const isStaticPath = (path: string) => /^\/(image|video|html|static|assets)\//.test(path)
+
 // How the app's key-value store keeps its values in localStorage.
 const SEEDED_KEY = '__e2e:seeded'
 const READY_TIMEOUT_MS = 15_000
@@ -81,7 +91,7 @@ function matches(entry: LogEntry, filter: LogFilter): boolean {
   return typeof filter.path === 'string' ? entry.path === filter.path : filter.path.test(entry.path)
 }
 
-export const test = base.extend<{ app: App; resetStandin: void; pagePolicy: void }, { standin: Standin }>({
+export const test = base.extend<{ app: App; resetStandin: void; pagePolicy: void; staticFiles: void }, { standin: Standin }>({
   standin: [
     async ({}, use, workerInfo) => {
       const basePort = Number(process.env.E2E_PORT ?? 8765)
@@ -128,6 +138,26 @@ export const test = base.extend<{ app: App; resetStandin: void; pagePolicy: void
       })
       await use()
       expect(refused, 'refused by the page policy').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  // Every picture, sound, font, style and script the app asks for is one the stand-in has.
+  // A test that makes a file fail on purpose names it with `expectMissingFile`.
+  staticFiles: [
+    async ({ page, standin }, use, testInfo) => {
+      const missing = new Set<string>()
+      page.on('response', (res) => {
+        const url = new URL(res.url())
+        if (url.origin !== new URL(standin.url).origin || res.status() !== 404) return
+        if (STATIC_KINDS.has(res.request().resourceType()) || isStaticPath(url.pathname)) missing.add(url.pathname)
+      })
+      await use()
+      const expected = new Set(testInfo.annotations.filter((a) => a.type === MISSING_FILE).map((a) => a.description))
+      expect(
+        [...missing].filter((path) => !expected.has(path)),
+        'files the stand-in does not have',
+      ).toEqual([])
     },
     { auto: true },
   ],

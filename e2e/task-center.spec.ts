@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { activePage, expect, test, type App, type Standin, type TestDevice } from './fixtures'
+import { activePage, expect, expectMissingFile, test, type App, type Standin, type TestDevice } from './fixtures'
 import { behaviourLog, params, REGISTERED, setAppVisible } from './backend'
 import { SEED_USERS } from '../standin/store.ts'
 
@@ -252,6 +252,7 @@ test.describe('the share task', () => {
   })
 
   test('a share picture that does not download starts nothing', async ({ page, app, standin }) => {
+    expectMissingFile('/image/share.png')
     await page.route('**/image/share.png', (route) => route.fulfill({ status: 404, body: '' }))
     const c = await openCenter(app, page, REGISTERED, 'android')
     await c.row('分享给好友').getByRole('button', { name: '前往' }).click()

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, holdClock, test, type Standin, toasts } from './fixtures'
+import { expect, expectMissingFile, holdClock, test, type Standin, toasts } from './fixtures'
 import { harnessLog, host, openWidgets, setPlatform } from './widgets'
 
 // The video preview overlay with videos uploaded to the stand-in, as chat messages
@@ -129,6 +129,7 @@ test.describe('video preview', () => {
     await page.clock.runFor(2000)
     await expect(page.getByRole('button', { name: '保存视频' })).toHaveCount(0)
     await page.getByTestId('video-preview-close').click()
+    expectMissingFile('/app/sysImageUpload/files/none.webm')
     await host(page, 'openVideo', `${standin.url}/app/sysImageUpload/files/none.webm`)
     await longPress(page, cdp)
 
