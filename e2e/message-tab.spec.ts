@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { activePage, expect, holdClock, queueReply, test, toasts, type App, type Standin } from './fixtures'
 import { REGISTERED } from './backend'
+import { longPress } from './touch'
 import { BOT_IDS } from '../standin/settings.ts'
 import { SEED_USERS } from '../standin/store.ts'
 import { SYSTEM_ROLES } from '../standin/fixtures/roles.ts'
@@ -128,6 +129,15 @@ test.describe('opening a conversation', () => {
     await page.waitForTimeout(300)
     expect((await app.stack()).length).toBe(2)
   })
+})
+
+test('a touch long press shows the delete veil, which stays when the finger lifts', async ({ page, app }) => {
+  const t = await openTab(app, page)
+  await expect(t.rows).toHaveCount(3)
+  await longPress(page, t.row('400002'))
+  await page.waitForTimeout(300)
+  await expect(t.row('400002').getByTestId('delete-veil')).toBeVisible()
+  expect(await app.topRoute()).toBe(TAB)
 })
 
 test('a long press shows the delete veil on that row; "取消" keeps it; "确认删除" deletes by kind, says so and reloads', async ({

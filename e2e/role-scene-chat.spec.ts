@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { activePage, expect, queueReply, test, type App, type Standin } from './fixtures'
 import { REGISTERED } from './backend'
+import { longPress } from './touch'
 import { BOT_IDS } from '../standin/settings.ts'
 import { SCENES } from '../standin/fixtures/scenes.ts'
 import { SYSTEM_ROLES } from '../standin/fixtures/roles.ts'
@@ -167,6 +168,9 @@ test('the challenge record lists the saves of the scene and role; a card opens i
   await expect(detail.getByTestId('detail-bot')).toHaveText(['嗯！我已经看第三遍了'])
   await expect(detail.getByTestId('detail-premise')).toContainText(ROLE.name)
   await expect(detail.getByText('内容由AI生成')).toHaveCount(0)
+  // A touch long press on a bubble copies it.
+  await longPress(page, detail.getByTestId('detail-bot').first().getByText('嗯！我已经看第三遍了'))
+  await expect.poll(async () => (await app.records('clipboard')).map((r) => r.value)).toEqual(['嗯！我已经看第三遍了'])
 })
 
 test('from the message tab: "确认退出" saves a draft without marks, sets gotoMessagePage and the tab reloads about 1 s later; an empty chat saves nothing', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type Standin } from './fixtures'
+import { longPress } from './touch'
 
 // The scene chats' message list on its test page: the premise, the menu with
 // copy, quote, recall or delete, "重新编辑", and texts that stay text.
@@ -92,4 +93,16 @@ test('a reply with markup shows two lines and the tag as text; copy takes it as 
   // A quote is one line: "<br>" reads as a space, the tag stays text.
   await expect(c.list.getByTestId('quote-box').last()).toContainText('林小雨 ：a b<img')
   expect(await page.evaluate(() => window.__sceneChat!.list.find((m) => m.message === '回它')?.quote?.name)).toBe('林小雨')
+})
+
+test('a touch long press opens the menu, which stays open when the finger lifts', async ({ page, standin }) => {
+  const c = await openSceneChat(page, standin)
+  await c.send('在吗')
+  await expect(c.botTexts.last()).toHaveText('回声：在吗')
+  await longPress(page, c.userTexts.last())
+  await page.waitForTimeout(300)
+  await expect(c.menu.getByRole('menuitem')).toHaveText(['复制', '引用', '撤回'])
+  await c.menu.getByRole('menuitem', { name: '引用' }).tap()
+  await expect(c.menu).toHaveCount(0)
+  await expect(page.getByTestId('input-bar').getByRole('button', { name: '删除引用' })).toBeVisible()
 })

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { activePage, expect, holdClock, queueReply, test, toasts, type App, type QueuedReply, type Standin } from './fixtures'
 import { REGISTERED } from './backend'
-import { holdToTalk } from './touch'
+import { holdToTalk, longPress } from './touch'
 import { BOT_IDS } from '../standin/settings.ts'
 import { SEED_CUSTOM_ROLES, SYSTEM_ROLES } from '../standin/fixtures/roles.ts'
 
@@ -518,6 +518,19 @@ test.describe('the long-press menu', () => {
     await expect(c.menu).toHaveCount(0)
     await c.botTexts.first().click({ button: 'right' })
     await expect(c.menu.getByRole('menuitem')).toHaveText(['复制', '引用', '删除'])
+  })
+
+  test('a touch long press opens the menu, and it stays open when the finger lifts until an entry is chosen', async ({ page, app, standin }) => {
+    const c = await openChat(page, app)
+    await queueReply(standin, { botId: BOT_IDS.maleRoleChatBotId, deltas: ['好呀'], delayMs: 0 })
+    await c.send('一起吃饭吗')
+    await expect(c.botTexts.last()).toHaveText('好呀')
+    await longPress(page, c.botTexts.last())
+    await page.waitForTimeout(300)
+    await expect(c.menu.getByRole('menuitem')).toHaveText(['复制', '引用', '删除'])
+    await c.menu.getByRole('menuitem', { name: '复制' }).tap()
+    await expect.poll(async () => (await app.records('clipboard')).map((r) => r.value)).toEqual(['好呀'])
+    await expect(c.menu).toHaveCount(0)
   })
 
   test('recalling the last message while a reply runs leaves the reply bubble waiting, and the reply fills it', async ({ page, app, standin }) => {

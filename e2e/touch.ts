@@ -28,3 +28,21 @@ export async function holdToTalk(page: Page, speaker: Locator) {
   await expect(speaker).toHaveClass(/speaker--recording/)
   return finger
 }
+
+/** A finger held still on the element past a long press, then lifted. */
+export async function longPress(page: Page, target: Locator, holdMs = 700) {
+  const finger = await press(page, target)
+  await page.waitForTimeout(holdMs)
+  await finger.release()
+}
+
+/** A finger put on the element's middle, moved `dx` px across in a few steps, and lifted. */
+export async function swipe(page: Page, target: Locator, dx: number, steps = 6) {
+  const box = (await target.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -12,10 +12,54 @@ export interface LongPressHub {
 
 export const LONG_PRESS_HUB: InjectionKey<LongPressHub> = Symbol('longPress')
 
+/**
+ * One finger's long press: it runs after LONG_PRESS_MS held still. The lift that
+ * ends a press that ran makes no click, so what the press opened stays open.
+ * A mouse's context menu runs it at once; during a touch it only keeps the
+ * browser's own menu away.
+ */
+export function createPress() {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let touching = false
+  let ran = false
+  const stop = () => clearTimeout(timer)
+  return {
+    start(run: () => void) {
+      stop()
+      touching = true
+      ran = false
+      timer = setTimeout(() => {
+        ran = true
+        run()
+      }, LONG_PRESS_MS)
+    },
+    move: stop,
+    end(e: TouchEvent) {
+      stop()
+      if (touching && ran && e.cancelable) e.preventDefault()
+      touching = false
+      ran = false
+    },
+    cancel() {
+      stop()
+      touching = false
+    },
+    contextmenu(e: MouseEvent, run: () => void) {
+      e.preventDefault()
+      if (touching) {
+        if (ran) return
+        stop()
+        ran = true
+      }
+      run()
+    },
+  }
+}
+
 /** The listeners a list puts on its root; `targets` maps each bubble's element to its handler. */
 export function createLongPressHub() {
   const targets = new WeakMap<Element, () => void>()
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const press = createPress()
   const find = (e: Event): (() => void) | undefined => {
     let el = e.target instanceof Element ? e.target : null
     while (el) {
@@ -25,7 +69,6 @@ export function createLongPressHub() {
     }
     return undefined
   }
-  const cancel = () => clearTimeout(timer)
   return {
     hub: {
       register: (el, run) => void targets.set(el, run),
@@ -33,18 +76,16 @@ export function createLongPressHub() {
     } satisfies LongPressHub,
     listeners: {
       onTouchstartPassive(e: TouchEvent) {
-        cancel()
         const run = find(e)
-        if (run) timer = setTimeout(run, LONG_PRESS_MS)
+        if (run) press.start(run)
+        else press.cancel()
       },
-      onTouchmovePassive: cancel,
-      onTouchend: cancel,
-      onTouchcancel: cancel,
+      onTouchmovePassive: press.move,
+      onTouchend: press.end,
+      onTouchcancel: press.cancel,
       onContextmenu(e: MouseEvent) {
         const run = find(e)
-        if (!run) return
-        e.preventDefault()
-        run()
+        if (run) press.contextmenu(e, run)
       },
     },
   }
