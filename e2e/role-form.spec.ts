@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { activePage, expect, test, toasts } from './fixtures'
 import { REGISTERED } from './backend'
+import { swipe } from './touch'
 import { SEED_USERS } from '../standin/store.ts'
 
 const GUEST = { token: SEED_USERS[1].token, userInfo: SEED_USERS[1].user }
@@ -146,4 +147,21 @@ test('the height slider follows a drag of its thumb, and editing a stored role k
   expect(save.body).toMatchObject({ id: '200001', height: '200cm', relationalStage: 3, goalStage: 3, generateStage: '1,2,3' })
   await page.waitForTimeout(600)
   expect(await standin.log({ path: '/app/userTaskSetting/recordTaskOnceComplete' })).toHaveLength(0)
+})
+
+test('the sliders scale a finger drag by the track they draw, and the thumb stays on the track at the top of the range', async ({ page, app }) => {
+  await app.open(FORM, { storage: REGISTERED })
+  const root = activePage(page)
+  const slider = root.getByTestId('custom-slider').first()
+  const thumb = slider.getByTestId('custom-slider-thumb')
+  await expect(thumb).toBeVisible()
+  await expect(root.getByText('身高 160cm')).toBeVisible()
+  await swipe(page, thumb, 60)
+  await expect(root.getByText('身高 179cm')).toBeVisible()
+  await swipe(page, thumb, 400)
+  await expect(root.getByText('身高 200cm')).toBeVisible()
+  // Once the pressed thumb has shrunk back.
+  await page.waitForTimeout(300)
+  const [track, knob] = [(await slider.boundingBox())!, (await thumb.boundingBox())!]
+  expect(knob.x + knob.width).toBeLessThanOrEqual(track.x + track.width + 0.5)
 })
