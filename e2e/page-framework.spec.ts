@@ -43,6 +43,32 @@ test.describe('page framework', () => {
     await expect.poll(() => app.topRoute()).toBe('pages/index/home')
   })
 
+  test('forward after back returns to the page that was left; an address typed into the running app opens that page', async ({ page, app }) => {
+    await app.open()
+    await page.evaluate(() => window.__kestrane!.nav.navigateTo('/pages/devPage/dev?title=a'))
+    await expect(activePage(page).getByTestId('dev-title')).toHaveText('a')
+    await page.goBack()
+    await expect.poll(() => app.topRoute()).toBe('pages/index/home')
+    await page.goForward()
+    await expect(activePage(page).getByTestId('dev-title')).toHaveText('a')
+    expect((await app.stack()).map((p) => p.query.title ?? p.route)).toEqual(['pages/index/home', 'a'])
+    expect(page.url()).toContain('#/pages/devPage/dev?title=a')
+
+    // As typed into the address bar: the hash alone changes, the app keeps running.
+    const run = await page.evaluate(() => ((window as unknown as { __run: number }).__run = Math.random()))
+    await page.evaluate(() => (location.hash = '#/pages/devPage/dev?title=typed'))
+    await expect(activePage(page).getByTestId('dev-title')).toHaveText('typed')
+    expect((await app.stack()).map((p) => p.query.title ?? p.route)).toEqual(['pages/index/home', 'a', 'typed'])
+    await page.evaluate(() => (location.hash = '#/pages/my/index'))
+    await expect.poll(() => app.topRoute()).toBe('pages/my/index')
+    expect(await page.evaluate(() => (window as unknown as { __run: number }).__run)).toBe(run)
+    // Back from a typed page goes to the page before it.
+    await page.evaluate(() => (location.hash = '#/pages/devPage/dev?title=b'))
+    await expect(activePage(page).getByTestId('dev-title')).toHaveText('b')
+    await page.goBack()
+    await expect.poll(() => app.topRoute()).toBe('pages/my/index')
+  })
+
   test('a tab page keeps its state across switches', async ({ page, app }) => {
     await app.open()
     await page.locator('[data-page="pages/index/home"]').evaluate((el) => el.setAttribute('data-mark', 'kept'))

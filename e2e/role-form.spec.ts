@@ -165,3 +165,20 @@ test('the sliders scale a finger drag by the track they draw, and the thumb stay
   const [track, knob] = [(await slider.boundingBox())!, (await thumb.boundingBox())!]
   expect(knob.x + knob.width).toBeLessThanOrEqual(track.x + track.width + 0.5)
 })
+
+test('the system back asks "温馨提示" as the title bar arrow does; "取消" stays, "确定" leaves', async ({ page, app }) => {
+  await app.open('pages/she/index', {
+    storage: { ...REGISTERED, beginnerGuideData: { isShowFirstLoginPop: 'close', isShowSheBubblePop: 'close', isShowBubblePop: 'close' } },
+  })
+  await page.evaluate(() => window.__kestrane!.nav.navigateTo('/pages/simulatedLove/index'))
+  await expect.poll(() => app.topRoute()).toBe(FORM)
+  await activePage(page).getByLabel('TA的名字').fill('小雨')
+  await page.goBack()
+  await expect(page.getByRole('dialog')).toContainText('温馨提示')
+  await page.getByRole('button', { name: '取消' }).click()
+  expect(await app.topRoute()).toBe(FORM)
+  await expect(activePage(page).getByLabel('TA的名字')).toHaveValue('小雨')
+  await page.goBack()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => app.topRoute()).toBe('pages/she/index')
+})

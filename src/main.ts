@@ -64,10 +64,14 @@ async function boot() {
 
   appLaunch()
   appShow()
-  const asked = routeFromAddress(window.location)
   // A page minor mode hides opens by no address: the lines tab opens instead.
-  const forbidden = asked !== null && isOn() && hiddenInMinorMode(parseUrl(asked).route, parseUrl(asked).query)
-  const first = (!forbidden && asked) || '/' + appConfig.entryPage
+  const allowed = (url: string) => {
+    const { route, query } = parseUrl(url)
+    return isOn() && hiddenInMinorMode(route, query) ? '/' + appConfig.entryPage : url
+  }
+  history.setAddressFilter(allowed)
+  const asked = routeFromAddress(window.location)
+  const first = asked ? allowed(asked) : '/' + appConfig.entryPage
   // An undeclared route lands on the 404 page through the not-found handler.
   if (!(await history.open(first)) && platform.nav.routeOf(parseUrl(first).route)) {
     await platform.nav.reLaunch('/' + appConfig.entryPage)

@@ -83,7 +83,8 @@ export function createVantUi(records: Recorder, host: () => HTMLElement | null =
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       records.add('modal', { title, content })
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+      // The app's own history handling answers the browser's back; a dialog it opened for that back must stay.
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, closeOnPopstate: false }
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
         return { confirm: true, cancel: false }
