@@ -287,3 +287,47 @@ test('a quick double tap on a card button opens one detail page', async ({ page,
   await page.waitForTimeout(600)
   expect((await app.stack()).filter((p) => p.route === DETAIL)).toHaveLength(1)
 })
+
+test.describe('covers', () => {
+  /** What a finger on the middle of the tab bar would touch. */
+  const atTabBar = (page: Page) =>
+    page.evaluate(() => {
+      const bar = document.querySelector('[data-page][data-active] [data-testid="tabbar"]')!.getBoundingClientRect()
+      const hit = document.elementFromPoint(bar.left + bar.width * 0.9, bar.top + bar.height / 2)
+      return hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? null
+    })
+
+  test('the start tip, the first-login guide and the drawer dim the whole screen, tab bar included', async ({ page, app }) => {
+    const t = await openTab(app, page)
+    await t.buttons.first().click()
+    await expect(t.root.getByTestId('start-tip')).toBeVisible()
+    expect(await atTabBar(page)).toBe('start-tip')
+
+    await app.open(TAB, { storage: { ...REGISTERED, beginnerGuideData: {} } })
+    const fresh = tab(page)
+    await expect(fresh.guide).toBeVisible()
+    expect(await atTabBar(page)).toBe('first-login-guide')
+
+    const again = await openTab(app, page)
+    await again.menu.click()
+    await expect(again.drawer).toBeVisible()
+    expect(await atTabBar(page)).not.toBe('tabbar')
+    // A tap there closes the drawer and switches no tab.
+    const bar = (await again.root.getByTestId('tabbar').boundingBox())!
+    await page.touchscreen.tap(bar.x + bar.width * 0.9, bar.y + bar.height / 2)
+    await expect(again.drawer).toHaveCount(0)
+    expect(await app.topRoute()).toBe(TAB)
+  })
+
+  test('the drawer left open is closed when the user comes back from another tab', async ({ page, app }) => {
+    const t = await openTab(app, page)
+    await t.menu.click()
+    await expect(t.drawer).toBeVisible()
+    await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/my/index'))
+    await expect.poll(() => app.topRoute()).toBe('pages/my/index')
+    await page.evaluate(() => window.__kestrane!.nav.switchTab('/pages/she/index'))
+    await expect.poll(() => app.topRoute()).toBe(TAB)
+    await expect(tab(page).cards.first()).toBeVisible()
+    await expect(tab(page).drawer).toHaveCount(0)
+  })
+})

@@ -220,6 +220,8 @@ export function useTaTab(view: TaTabView) {
   })
 
   onHide(() => {
+    // A tab the user comes back to shows its page, not the drawer left open.
+    state.leftPopupShow = false
     secondsTimer?.clear()
     state.isShowFirstLoginPop = false
     state.styleOk = false

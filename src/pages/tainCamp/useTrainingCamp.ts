@@ -205,6 +205,8 @@ export function useTrainingCamp(view: TrainingCampView) {
   })
 
   onHide(() => {
+    // A tab the user comes back to shows its page, not the drawer left open.
+    state.leftPopupShow = false
     state.isShow75PiontsStatus = false
     state.isShowSceneMapPop = false
     state.isShowSceneMapPopFlag = false
