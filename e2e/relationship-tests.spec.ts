@@ -217,6 +217,23 @@ test.describe('the analysis page and the intro', () => {
     await expect(activePage(page).getByRole('tab', { name: '恋爱脑测试' })).toHaveAttribute('aria-selected', 'true')
   })
 
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 375, height: 667 },
+  ]) {
+    test(`at ${size.width}x${size.height} the last test tile scrolls out from under the tab bar and opens its test`, async ({ page, app }) => {
+      await page.setViewportSize(size)
+      await app.open('pages/analysis/index', { storage: REGISTERED })
+      const last = activePage(page).getByTestId('test-tile').last()
+      await last.scrollIntoViewIfNeeded()
+      await activePage(page).locator('.analysis__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      const [tile, bar] = [(await last.boundingBox())!, (await activePage(page).getByTestId('tabbar').boundingBox())!]
+      expect(tile.y + tile.height).toBeLessThanOrEqual(bar.y)
+      await activePage(page).getByRole('button', { name: '恋爱健康分析' }).click()
+      await expect.poll(() => app.topRoute()).toBe(INTRO)
+    })
+  }
+
   test('the intro with type 3 shows the third tab, with type 5 the first; the start on tab 4 opens model4', async ({ page, app }) => {
     await app.open(`${INTRO}?type=3`, { storage: REGISTERED })
     await expect(activePage(page).getByRole('tab', { name: '恋爱健康分析' })).toHaveAttribute('aria-selected', 'true')

@@ -51,6 +51,13 @@ test('the scene, its goal and premise with the role; scores move the likability 
   await expect(p.root.getByTestId('scene-title')).toHaveText(SCENE.name)
   await expect(p.root.getByTestId('scene-goal')).toHaveText(`目标：${SCENE.goal.replaceAll('【A】', ROLE.name)}`)
   await expect(p.root.getByTestId('scene-premise')).toHaveText(SCENE.scenePremise.replaceAll('【A】', ROLE.name))
+  // Over the scene's picture, not under it.
+  expect(
+    await p.root.getByTestId('scene-premise').evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    }),
+  ).toBe(true)
   const cases: [string, unknown, string][] = [
     ['好呀', '15', '25%'],
     ['嗯', 2.5, '27.5%'],
