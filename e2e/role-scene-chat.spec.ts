@@ -165,6 +165,8 @@ test('the challenge record lists the saves of the scene and role; a card opens i
   const detail = activePage(page)
   await expect(detail.getByTestId('detail-likability')).toHaveText('100%')
   await expect(detail.getByTestId('detail-fill')).toHaveCSS('width', '216px')
+  // One line: the label does not wrap beside the bar.
+  expect((await detail.getByText('好感度：').boundingBox())!.height).toBeLessThan(24)
   await expect(detail.getByTestId('detail-bot')).toHaveText(['嗯！我已经看第三遍了'])
   await expect(detail.getByTestId('detail-premise')).toContainText(ROLE.name)
   await expect(detail.getByText('内容由AI生成')).toHaveCount(0)

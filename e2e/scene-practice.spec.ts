@@ -344,3 +344,15 @@ test('the tips panel: loading row and two blank rows while it has no lines, then
   await expect(panel).toHaveCount(0)
   await expect(p.text).toHaveValue(SCENE_TIPS[1])
 })
+
+test('at 100 % and over the marker stays on the track and the number beside it reads whole', async ({ page, app, standin }) => {
+  const p = await openPractice(app, page)
+  await queueReply(standin, { botId: BOT_IDS.roleChatBotId, text: reply('我也喜欢你', 95), delayMs: 0 })
+  await p.send('我喜欢你')
+  await expect(p.likability).toHaveText('105%')
+  const box = async (id: string) => (await p.root.getByTestId(id).boundingBox())!
+  const [track, marker, text] = [await box('likability-track'), await box('likability-marker'), await box('likability')]
+  expect(marker.x + marker.width).toBeLessThanOrEqual(track.x + track.width + 0.5)
+  expect(marker.x + marker.width).toBeLessThanOrEqual(text.x)
+  expect(text.height).toBeLessThan(24)
+})
