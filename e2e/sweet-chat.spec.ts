@@ -485,6 +485,23 @@ test('on a Huawei phone a reply carries the "AI" mark', async ({ page, app }) =>
   await expect(c.botTexts.last().getByTestId('ai-mark')).toHaveText('AI')
 })
 
+test('the first-visit banner leaves by itself after a few seconds, or at once on a tap, and the history shows', async ({ page, app }) => {
+  await page.clock.install()
+  const c = await openChat(page, app)
+  const banner = c.root.getByTestId('unlock-banner')
+  await expect(banner).toBeVisible()
+  await page.clock.runFor(4000)
+  await expect(banner).toBeVisible()
+  await page.clock.runFor(1500)
+  await expect(banner).toHaveCount(0)
+
+  const again = await openChat(page, app)
+  await expect(again.root.getByTestId('unlock-banner')).toBeVisible()
+  await again.root.getByTestId('unlock-banner').click()
+  await page.clock.runFor(400)
+  await expect(again.root.getByTestId('unlock-banner')).toHaveCount(0)
+})
+
 test.describe('the long-press menu', () => {
   const START = new Date('2027-01-01T10:00:00+08:00').getTime()
 
