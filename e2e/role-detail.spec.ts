@@ -69,6 +69,21 @@ test.describe('the role scenes', () => {
     await expect(premise).toContainText('朋友的生日聚会上，你被安排坐在林小雨旁边，大家都在玩游戏，林小雨看起来有些拘谨。')
   })
 
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 375, height: 667 },
+  ]) {
+    test(`at ${size.width} px wide the shifted second card keeps clear of the screen's edge`, async ({ page, app }) => {
+      await page.setViewportSize(size)
+      const d = await openDetail(app, page, SYSTEM1)
+      const second = d.phase(1).getByTestId('scene-item').nth(1)
+      await expect(second).toBeVisible()
+      const [first, shifted] = [(await d.phase(1).getByTestId('scene-item').first().boundingBox())!, (await second.boundingBox())!]
+      expect(shifted.x).toBeGreaterThan(first.x)
+      expect(shifted.x + shifted.width).toBeLessThanOrEqual(size.width - 8)
+    })
+  }
+
   test('an empty list shows three empty phases and creates nothing; a failed load changes nothing', async ({ page, app, standin }) => {
     await scenesOf(standin, 'system1', { list: 'empty' })
     const d = await openDetail(app, page, SYSTEM1)
@@ -183,7 +198,9 @@ test.describe('about TA', () => {
     await expect.poll(() => app.topRoute()).toBe('pages/simulatedLove/index')
     expect((await app.stack()).at(-1)!.query).toEqual({ id: '200001' })
     await expect(activePage(page).getByRole('textbox', { name: '昵称' }).or(activePage(page).locator('input').first())).toHaveValue('小鹿')
+    // A back from the form asks before the typed form is dropped.
     await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => app.topRoute()).toBe(DETAIL)
 
     await standin.fault({ path: '/app/female/del', code: 500, msg: '删除失败了', times: 1 })

@@ -151,6 +151,8 @@ test.describe('前往', () => {
       await expect.poll(() => app.topRoute()).toBe(route)
       expect((await app.stack()).at(-1)!.query).toEqual(query)
       await page.evaluate(() => window.__kestrane!.nav.navigateBack())
+      // The role form asks before a back drops what was typed.
+      if (route === 'pages/simulatedLove/index') await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
       await expect.poll(() => app.topRoute()).toBe(CENTER)
       await page.waitForTimeout(TAP_GAP_MS)
     }

@@ -75,6 +75,27 @@ const sceneDetails = async (standin: Standin) =>
   (await standin.log({ path: '/app/sceneDialogue/getDetail' })).map((e) => (e.body as { id: number }).id)
 
 test.describe('the scene map', () => {
+  test('in the overview no two names lie over each other; a crowded point shows as a dot that keeps its name', async ({ page, app }) => {
+    const c = await openCamp(app, page)
+    const f = await fingers(page)
+    await f.pinch(240, 140)
+    await expect(c.map).toHaveAttribute('data-scale', '0.75')
+    await expect(c.points).toHaveCount(81)
+    await page.waitForTimeout(600)
+    const boxes = await c.root
+      .locator('.point__tag')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ l: r.left, t: r.top, r: r.right, b: r.bottom })))
+    expect(boxes.length).toBeGreaterThan(20)
+    const overlaps = boxes.flatMap((a, i) =>
+      boxes.slice(i + 1).filter((b) => a.l < b.r - 0.5 && b.l < a.r - 0.5 && a.t < b.b - 0.5 && b.t < a.b - 0.5),
+    )
+    expect(overlaps).toEqual([])
+    const dots = c.root.locator('.point__dot')
+    expect(await dots.count()).toBe(81 - boxes.length)
+    await expect(c.root.locator('[data-testid="map-point"]:has(.point__dot)').first()).toHaveAccessibleName(/\S/)
+    await f.detach()
+  })
+
   test('starts at 1.5 on phase 1; a pinch released at 0.875 gives the overview with labels and the map recentred, at 0.625 the zones without points', async ({
     page,
     app,
