@@ -226,7 +226,9 @@ test.describe('the analysis page and the intro', () => {
       await app.open('pages/analysis/index', { storage: REGISTERED })
       const last = activePage(page).getByTestId('test-tile').last()
       await last.scrollIntoViewIfNeeded()
-      await activePage(page).locator('.analysis__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await activePage(page)
+        .locator('.analysis__scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight))
       const [tile, bar] = [(await last.boundingBox())!, (await activePage(page).getByTestId('tabbar').boundingBox())!]
       expect(tile.y + tile.height).toBeLessThanOrEqual(bar.y)
       await activePage(page).getByRole('button', { name: '恋爱健康分析' }).click()

@@ -222,6 +222,15 @@ test.describe('guide and bubble', () => {
   test('an intro that starts by itself, or a scroll, within the 7 s keeps the bubble away', async ({ page, app }) => {
     await page.clock.install()
     const t = await openTab(app, page, REGISTERED, { isShowFirstLoginPop: 'close', isShowSheBubblePop: 'close' })
+    // The intro starts when the first card's video can play: let it load before the clock runs.
+    await expect
+      .poll(() =>
+        t.root
+          .locator('video')
+          .first()
+          .evaluate((v: HTMLVideoElement) => v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA),
+      )
+      .toBe(true)
     await holdClock(page)
     await page.clock.runFor(8_000)
     // The voice starts once its clip has loaded, which a busy machine may take a moment over.
