@@ -185,14 +185,13 @@ test.describe('lines tab', () => {
     expect(errors).toEqual([])
   })
 
-  test('with no record yet the page polls every 2 s, then refreshes the record and loads the menu once', async ({ page, app, standin }) => {
+  // The first launch asks for the menu as soon as the guest login has stored a token, not at the next 2 s poll.
+  test('with no record yet the menu is asked for once the guest login is in, once, and the record is refreshed', async ({ page, app, standin }) => {
     await page.clock.install()
     await standin.fault({ path: '/app/user/touristLogin', delayMs: 300 })
     await app.open()
-    await expect.poll(() => app.storage('token')).not.toBe('')
     await expect(tabs(page)).toHaveCount(0)
-    expect(await standin.log({ path: '/app/scriptType/getMenu' })).toHaveLength(0)
-    await page.clock.runFor(2000)
+    await expect.poll(() => app.storage('token')).not.toBe('')
     await expect(tabs(page)).toHaveCount(SHOWN_GROUPS.length)
     const user = (await app.storage<{ account: string }>('userInfo')) as { account: string }
     await expect.poll(async () => (await standin.log({ path: '/app/user/getInfo' })).map((e) => e.query.account)).toContain(user.account)

@@ -95,6 +95,22 @@ test.describe('page framework', () => {
     expect(chunks).toContain('packageTask')
   })
 
+  test('on a first launch the login and the menu go first: preloads, later pages and card pictures wait for them', async ({ page, app, standin }) => {
+    await standin.fault({ path: '/app/scriptType/getMenu', delayMs: 800 })
+    const order: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/assets\/(packageMy|notnetwork)-/.test(path) || /home-(help-reply|polish)\.png$/.test(path)) order.push(path.replace(/-[\w-]+\.js$/, ''))
+    })
+    page.on('response', (r) => {
+      if (r.url().includes('/app/scriptType/getMenu')) order.push('menu answered')
+    })
+    await app.open()
+    await expect.poll(() => order).toContain('/assets/packageMy')
+    expect(order[0]).toBe('menu answered')
+    expect(order).toEqual(expect.arrayContaining(['/assets/notnetwork', '/static/images/home-help-reply.png', '/static/images/home-polish.png']))
+  })
+
   test('the key-value store survives a reload, and a clear keeps the device identifier', async ({ page, app }) => {
     await app.open()
     await page.evaluate(() => window.__kestrane!.storage.set('beginnerGuideData', { isShowBubblePop: 'close' }))

@@ -11,6 +11,7 @@ import { permissionPurposes } from './app/permissionPurposes'
 import { appConfig, isRoute, preloadRule, routes } from './app/routes'
 import { readHostSettings, settings } from './app/settings'
 import { exposeTestHooks } from './shell/testHooks'
+import { afterFirstScreen, firstScreen } from './common/firstScreen'
 import { loginAsGuest } from './common/guestLogin'
 import { hiddenInMinorMode, isOn } from './common/minorMode'
 import { setGuestLogin } from './common/utils/request'
@@ -35,6 +36,7 @@ function startFailed(): Promise<void> {
 
 async function boot() {
   shared.$appRecordStartTime = Date.now()
+  firstScreen.startCap()
 
   const { history } = installBrowserPlatform({
     routes,
@@ -42,8 +44,9 @@ async function boot() {
     loadPage,
     onNotFound: appPageNotFound,
     onPageShown(route) {
-      // Preloading never holds up the page being shown.
-      for (const group of (isRoute(route) && preloadRule[route]) || []) if (group !== 'main') void loadGroup(group).catch(() => undefined)
+      // Preloading never holds up the page being shown, nor what the first screen fetches.
+      const groups = ((isRoute(route) && preloadRule[route]) || []).filter((group) => group !== 'main')
+      if (groups.length) afterFirstScreen(() => groups.forEach((group) => void loadGroup(group).catch(() => undefined)))
     },
   })
 
@@ -76,8 +79,10 @@ async function boot() {
   if (!(await history.open(first)) && platform.nav.routeOf(parseUrl(first).route)) {
     await platform.nav.reLaunch('/' + appConfig.entryPage)
   }
+  // A first page other than the lines tab has nothing to wait for.
+  if (platform.nav.top()?.route !== appConfig.entryPage) firstScreen.settle()
   // After the first screen: the controls' styles hold the icon font, which would compete with it.
-  void loadControlStyles().catch(() => undefined)
+  afterFirstScreen(() => loadControlStyles().catch(() => undefined))
 
   // The app goes to the background, or the page goes away (reload, closed tab): either is a hide, once.
   let hidden = false

@@ -1,5 +1,6 @@
 import { globalData } from '@/app/globalData'
 import { touristLogin } from '@/common/api/user'
+import { AppEvents, appEvents } from '@/common/events'
 import { setLogin } from '@/common/session'
 
 export const GUEST_LOGO = 'noLoginLogo.png'
@@ -12,7 +13,10 @@ export async function loginAsGuest(): Promise<boolean> {
   try {
     const reply = await touristLogin({ logo: globalData.staticOSSUrl + GUEST_LOGO })
     if (reply.code !== 200 || !reply.data?.token) return false
-    return setLogin(reply.data.token, reply.data.maleUserEntity, reply)
+    if (!setLogin(reply.data.token, reply.data.maleUserEntity, reply)) return false
+    // Pages waiting for a login (the lines tab's menu) go on at once.
+    appEvents.emit(AppEvents.emitUpDateUserInfo)
+    return true
   } catch {
     return false
   }

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { NetworkStatus } from '@/platform/network'
 import { StorageKeys } from '@/common/storageKeys'
 import { getUserInfo } from '@/common/session'
+import { afterFirstScreen } from '@/common/firstScreen'
 import { loginAsGuest } from '@/common/guestLogin'
 import { sendPointData } from '@/common/tracking'
 import { customBarHeight, globalData, shared } from '@/app/globalData'
@@ -39,9 +40,12 @@ export function appLaunch() {
   })
   appStorage.set(StorageKeys.AppStartTimeConsumption, 'false')
   platform.device.setBadge(0)
-  // Fetched now, with its picture: once the connection is lost, the no-network page could not be.
-  void loadPage(NO_NETWORK_ROUTE).catch(() => undefined)
-  platform.media.preloadImage(NO_NETWORK_PAGE.picture)
+  // Fetched early, with its picture: once the connection is lost, the no-network page could not be.
+  // Not before the first screen, though, which it would slow on a slow link.
+  afterFirstScreen(() => {
+    void loadPage(NO_NETWORK_ROUTE).catch(() => undefined)
+    platform.media.preloadImage(NO_NETWORK_PAGE.picture)
+  })
   // Once launch has returned; a failed guest login is reported by the request client.
   setTimeout(() => {
     if (!getUserInfo()) void loginAsGuest()

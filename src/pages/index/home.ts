@@ -1,8 +1,10 @@
-import { computed, nextTick, reactive, shallowRef } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, shallowRef } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload, platform, usePageTimers, type PageTimer } from '@/platform'
 import { frame, rpx } from '@/platform/frame'
 import { shared } from '@/app/globalData'
 import { getInfo, getMenu } from '@/common/api'
+import { AppEvents, appEvents } from '@/common/events'
+import { firstScreen } from '@/common/firstScreen'
 import type { ScriptContent, ScriptType, UserInfo } from '@/common/api/types'
 import { registeredOnly } from '@/common/login/gate'
 import { getUserInfo, setUserInfo } from '@/common/session'
@@ -127,6 +129,7 @@ export function useLinesTab() {
       .catch(() => {
         if (alive) state.menuStatus = 'failed'
       })
+      .finally(() => firstScreen.settle())
   }
 
   /** `flag` -1: the menu load's own selection, which is not the user's doing. */
@@ -219,7 +222,18 @@ export function useLinesTab() {
     state.minorModeStatus = appStorage.get(StorageKeys.minorModeStatus) === 'true'
   })
 
+  // A login while the page waits for one (the first launch's guest login): the menu is asked for at once, not at the next poll.
+  const loggedIn = () => {
+    if (userInfoTimmer === null || !getUserInfo()) return
+    stopPolling()
+    onUserFound()
+  }
+  onMounted(() => appEvents.on(AppEvents.emitUpDateUserInfo, loggedIn))
+  onBeforeUnmount(() => appEvents.off(AppEvents.emitUpDateUserInfo, loggedIn))
+
   onHide(() => {
+    // Gone from the first screen: what waited for it goes ahead.
+    firstScreen.settle()
     userInfoTimmer = null
     state.isShowBubblePop = false
     if (!state.isFirstInto && state.isShowDanma) wall.value?.cleanup()
