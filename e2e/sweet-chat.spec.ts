@@ -382,6 +382,43 @@ test.describe('the transcript', () => {
     expect(await toasts(page)).toEqual(['聊天记录读取失败'])
   })
 
+  test('a long transcript (sent by the worker for large bodies) is saved whole with the new turn', async ({ page, app, standin }) => {
+    const long = Array.from({ length: 3000 }, (_, i) =>
+      i % 2
+        ? { role: 'bot', type: 'text', message: `第${i}条回答`, msgId: `b${i}` }
+        : { role: 'user', type: 'text', message: `第${i}条`, msgId: `u${i}` },
+    )
+    await fetch(`${standin.url}${SAVE}`, {
+      method: 'POST',
+      headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        id: '300001',
+        chatJson: JSON.stringify(long),
+        conversationId: 'x',
+        femaleId: 'system1',
+        femaleName: '林小雨',
+        userId: REGISTERED.userInfo.id,
+      }),
+    })
+    await standin.clearLog()
+    const c = await openChat(page, app, role('system1'))
+    await expect(c.botTexts.last()).toHaveText('第2999条回答')
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: ['好的'], delayMs: 0 })
+    await c.send('还在吗')
+    await expect(c.botTexts.last()).toHaveText('好的')
+    // Read back from the backend: the log keeps no body this large.
+    const storedNow = async () => {
+      const res = await fetch(`${standin.url}${HISTORY}`, {
+        method: 'POST',
+        headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ femaleId: 'system1' }),
+      })
+      return JSON.parse(((await res.json()) as { data: { chatJson: string } }).data.chatJson) as { message: string }[]
+    }
+    await expect.poll(async () => (await storedNow()).length).toBe(3002)
+    expect((await storedNow()).slice(-2).map((m) => m.message)).toEqual(['还在吗', '好的'])
+  })
+
   test('when the history call failed, a send says so and keeps the text', async ({ page, app, standin }) => {
     await standin.fault({ path: HISTORY, status: 500 })
     const c = await openChat(page, app)

@@ -6,7 +6,7 @@ import { createBrowserAlbum, type AlbumTestOptions } from './album'
 import { CLOUD_FUNCTION_BASE, createCloudFunctions, type CloudTestOptions } from './cloud'
 import { createDevice, deviceProfiles, type DeviceProfileName } from './device'
 import { createEventBus } from './events'
-import { createFetchHttp, createFetchTransfer } from './http'
+import { createFetchHttp, createFetchTransfer, createWorkerSend } from './http'
 import { installPlatform, platform } from './index'
 import { createViewportKeyboard } from './keyboard'
 import { createBrowserMedia } from './media'
@@ -63,7 +63,10 @@ export function installBrowserPlatform(opts: {
   const live = () => window.__platformTest ?? {}
   const phoneFrame = () => document.querySelector<HTMLElement>('.k-phone')
   const microphone = () => window.navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
-  const http = createFetchHttp(window.fetch.bind(window))
+  // Large JSON bodies (long transcripts) are written and sent by a worker, so the page stays smooth.
+  const offThread =
+    typeof Worker === 'function' ? createWorkerSend(() => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' })) : undefined
+  const http = createFetchHttp(window.fetch.bind(window), offThread)
   const cloud = createCloudFunctions({
     http,
     base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href,

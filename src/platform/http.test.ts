@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ABORT_ERR_MSG, createFetchTransfer, TIMEOUT_ERR_MSG } from './http'
+import { ABORT_ERR_MSG, BIG_BODY_CHARS, createFetchHttp, createFetchTransfer, TIMEOUT_ERR_MSG, type OffThreadSend } from './http'
 
 /** A fetch whose reply body the test writes piece by piece; it honours the abort signal as fetch does. */
 function pushedFetch() {
@@ -149,5 +149,40 @@ describe('upload', () => {
     const part = form.get('file') as File
     expect(part.name).toBe('a.png')
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
+  })
+})
+
+describe('large bodies', () => {
+  const reply = () => new Response(JSON.stringify({ code: 200 }), { status: 200, headers: { 'Content-Type': 'application/json' } })
+
+  it('go to the off-thread sender unwritten; small ones and ones that must outlive the page go by fetch', async () => {
+    const fetchImpl = vi.fn(async () => reply())
+    const offThread = vi.fn<OffThreadSend>(async () => ({ status: 200, text: '{"code":200,"data":{"version":3}}', headers: [['x-a', '1']] }))
+    const http = createFetchHttp(fetchImpl as unknown as typeof fetch, offThread)
+    const big = { chatJson: 'x'.repeat(BIG_BODY_CHARS), id: 1 }
+
+    const sent = await http.request({ url: '/save', method: 'POST', data: big, header: { Authorization: 't' } })
+    expect(sent).toEqual({ statusCode: 200, data: { code: 200, data: { version: 3 } }, header: { 'x-a': '1' } })
+    expect(offThread).toHaveBeenCalledWith({
+      url: '/save',
+      method: 'POST',
+      headers: { Authorization: 't', 'Content-Type': 'application/json' },
+      data: big,
+      timeout: 60000,
+    })
+    expect(fetchImpl).not.toHaveBeenCalled()
+
+    await http.request({ url: '/small', method: 'POST', data: { chatJson: 'short' } })
+    await http.request({ url: '/leaving', method: 'POST', data: big, keepalive: true })
+    expect(fetchImpl.mock.calls.map((c) => (c as unknown as [string])[0])).toEqual(['/small', '/leaving'])
+    expect(offThread).toHaveBeenCalledTimes(1)
+  })
+
+  it('report a failure off the thread as the platform does', async () => {
+    const offThread: OffThreadSend = async () => Promise.reject({ errMsg: 'request:fail timeout' })
+    const http = createFetchHttp(vi.fn() as unknown as typeof fetch, offThread)
+    await expect(http.request({ url: '/save', method: 'POST', data: { chatJson: 'x'.repeat(BIG_BODY_CHARS) } })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
   })
 })

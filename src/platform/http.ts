@@ -1,3 +1,5 @@
+import type { WorkerReply, WorkerRequest } from './httpWorker'
+
 // HTTP as the phone platform offers it: a reply always arrives with its status code,
 // and only a failure to reach the server (or a time-out) rejects.
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -31,32 +33,63 @@ export const DEFAULT_TIMEOUT = 60000
 /** Below the browsers' 64 kB for requests that outlive their page, counting a character as up to two bytes. */
 const KEEPALIVE_MAX_CHARS = 30_000
 
-export function createFetchHttp(fetchImpl: typeof fetch): Http {
+/** A JSON body this large (counted by its text fields) is written and sent off the page's thread, when it can be. */
+export const BIG_BODY_CHARS = 100_000
+
+/** Sends one request elsewhere (a worker): the body still to be written as JSON. */
+export type OffThreadSend = (req: { url: string; method: string; headers: Record<string, string>; data: object; timeout: number }) => Promise<{
+  status: number
+  text: string
+  headers: [string, string][]
+}>
+
+/** The characters of an object's text fields, its own and one level down: enough to tell a large body. */
+export function textChars(data: object): number {
+  let n = 0
+  for (const v of Object.values(data)) {
+    if (typeof v === 'string') n += v.length
+    else if (v !== null && typeof v === 'object') for (const w of Object.values(v)) if (typeof w === 'string') n += w.length
+  }
+  return n
+}
+
+function replyOf<T>(status: number, text: string, headers: Iterable<[string, string]>): HttpReply<T> {
+  let data: unknown = text
+  try {
+    data = text === '' ? '' : JSON.parse(text)
+  } catch {
+    // Not JSON: handed over as text, as the platform does.
+  }
+  const header: Record<string, string> = {}
+  for (const [k, v] of headers) header[k] = v
+  return { statusCode: status, data: data as T, header }
+}
+
+export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSend): Http {
   return {
     async request<T>(req: HttpRequest): Promise<HttpReply<T>> {
       const method = req.method ?? 'GET'
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), req.timeout ?? DEFAULT_TIMEOUT)
+      const timeout = req.timeout ?? DEFAULT_TIMEOUT
       const headers: Record<string, string> = { ...(req.header ?? {}) }
-      let body: string | undefined
-      if (method !== 'GET' && req.data !== undefined) {
-        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+      const hasBody = method !== 'GET' && req.data !== undefined
+      if (hasBody && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+      // A body that must outlive the page stays here: a worker goes with it.
+      const data = req.data
+      if (offThread && hasBody && !req.keepalive && data !== null && typeof data === 'object' && textChars(data) >= BIG_BODY_CHARS) {
+        const res = await offThread({ url: req.url, method, headers, data, timeout })
+        return replyOf<T>(res.status, res.text, res.headers)
       }
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeout)
+      const body = hasBody ? (typeof data === 'string' ? data : JSON.stringify(data)) : undefined
       try {
         // Browsers carry at most 64 kB of such bodies in all; a larger one goes as any request does.
         const keepalive = req.keepalive === true && (body?.length ?? 0) < KEEPALIVE_MAX_CHARS
         const res = await fetchImpl(req.url, { method, headers, body, signal: controller.signal, ...(keepalive ? { keepalive } : {}) })
         const text = await res.text()
-        let data: unknown = text
-        try {
-          data = text === '' ? '' : JSON.parse(text)
-        } catch {
-          // Not JSON: handed over as text, as the platform does.
-        }
-        const header: Record<string, string> = {}
-        res.headers.forEach((v, k) => (header[k] = v))
-        return { statusCode: res.status, data: data as T, header }
+        const header: [string, string][] = []
+        res.headers.forEach((v, k) => header.push([k, v]))
+        return replyOf<T>(res.status, text, header)
       } catch (err) {
         const timedOut = controller.signal.aborted
         throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`.trim() } satisfies HttpError
@@ -65,6 +98,32 @@ export function createFetchHttp(fetchImpl: typeof fetch): Http {
       }
     },
   }
+}
+
+/** Sends through a module worker of its own, started on the first large body; answers come back by request id. */
+export function createWorkerSend(start: () => Worker): OffThreadSend {
+  let worker: Worker | null = null
+  let next = 0
+  const waiting = new Map<
+    number,
+    { done: (r: { status: number; text: string; headers: [string, string][] }) => void; fail: (e: HttpError) => void }
+  >()
+  return (req) =>
+    new Promise((done, fail) => {
+      if (!worker) {
+        worker = start()
+        worker.onmessage = ({ data: reply }: MessageEvent<WorkerReply>) => {
+          const w = waiting.get(reply.id)
+          if (!w) return
+          waiting.delete(reply.id)
+          if (reply.ok) w.done({ status: reply.status, text: reply.text, headers: reply.headers })
+          else w.fail({ errMsg: reply.timedOut ? 'request:fail timeout' : `request:fail ${reply.message}`.trim() })
+        }
+      }
+      const id = ++next
+      waiting.set(id, { done, fail })
+      worker.postMessage({ id, ...req } satisfies WorkerRequest)
+    })
 }
 
 // Streamed requests and multipart uploads, the platform's other two ways to the network.

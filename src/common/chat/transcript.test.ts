@@ -69,3 +69,17 @@ describe('two copies of one transcript', () => {
     expect(mergeTranscripts(stored, local).map((x) => x.message)).toEqual(merged)
   })
 })
+
+describe('merging long copies', () => {
+  it('keeps every stored message and places the new ones of a 10,000-message copy, with and without ids', () => {
+    const make = (n: number, ids: boolean) =>
+      Array.from({ length: n }, (_, i) => ({ message: `m${i}`, nowTime: i, ...(ids ? { msgId: `id${i}` } : {}) }) as ChatMessage)
+    for (const ids of [true, false]) {
+      const stored = [...make(10_000, ids), { message: 'theirs', msgId: 'theirs', nowTime: 10_001 } as ChatMessage]
+      const local = [...make(10_000, ids), { message: 'ours', msgId: 'ours', nowTime: 10_000 } as ChatMessage]
+      const merged = mergeTranscripts(stored, local).map((m) => m.message)
+      expect(merged).toHaveLength(10_002)
+      expect(merged.slice(-3)).toEqual(['m9999', 'ours', 'theirs'])
+    }
+  })
+})

@@ -39,7 +39,20 @@ export const newMsgId = (): string =>
  */
 export function mergeTranscripts<T extends { msgId?: string; nowTime?: number }>(stored: readonly T[], local: readonly T[]): T[] {
   const out = [...stored]
-  const at = (id: string) => out.findIndex((m) => m.msgId === id)
+  // Where each message and id stand in `out`, worked out again only after an insertion moved them:
+  // a long transcript is looked up once per message, not searched from the start each time.
+  let places: { byItem: Map<T, number>; byId: Map<string, number> } | null = null
+  const where = () => {
+    if (!places) {
+      places = { byItem: new Map(), byId: new Map() }
+      out.forEach((m, i) => {
+        places!.byItem.set(m, i)
+        if (m.msgId && !places!.byId.has(m.msgId)) places!.byId.set(m.msgId, i)
+      })
+    }
+    return places
+  }
+  const at = (id: string) => where().byId.get(id) ?? -1
   // Messages without an id stand in both copies in the same order: the n-th of ours is the n-th stored.
   const legacy = out.flatMap((m, i) => (m.msgId ? [] : [i]))
   let legacySeen = 0
@@ -49,7 +62,7 @@ export function mergeTranscripts<T extends { msgId?: string; nowTime?: number }>
   for (const m of local) {
     if (!m.msgId) {
       const i = legacy[legacySeen++]
-      if (i !== undefined) anchor = Math.max(anchor, out.indexOf(stored[i]))
+      if (i !== undefined) anchor = Math.max(anchor, where().byItem.get(stored[i]) ?? -1)
       continue
     }
     const found = at(m.msgId)
@@ -73,6 +86,7 @@ export function mergeTranscripts<T extends { msgId?: string; nowTime?: number }>
       }
     }
     out.splice(place, 0, m)
+    places = null
     ours.add(m)
     anchor = place
   }
