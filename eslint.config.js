@@ -22,7 +22,7 @@ const shell = ['@/shell/*', '@/main']
 const restricted = (patterns, message) => ['error', { patterns: [{ group: patterns, message }] }]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-prod/**', 'node_modules/**', 'test-results/**', 'public/**', 'standin/public/**'] },
+  { ignores: ['dist/**', 'dist-prod/**', 'dist-bench-test/**', 'node_modules/**', 'test-results/**', 'public/**', 'standin/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -184,8 +184,8 @@ async function streamedAnswer(page: Page, url: string, size: number): Promise<nu
  * 50, 2,000 and 10,000 messages (newest on screen, page size, long tasks);
  * one streamed answer's main-thread time on 2 and 10,000 messages.
  */
-export const assistantChat: Bench = () =>
-  withBrowser(async ({ url, phoneContext }) => {
+export const assistantChat: Bench = ({ dist }) =>
+  withBrowser(dist, async ({ url, phoneContext }) => {
     await post(url, '/__control/reset', {})
     const context = await phoneContext()
     await context.addInitScript(

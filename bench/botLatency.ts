@@ -3,7 +3,7 @@ import { withBrowser } from './browser'
 import type { Bench } from './types'
 
 // From an answer piece's arrival in the browser to its text on screen, on the
-// test-only bot page: the stand-in paces a 40-delta reply over 2 s.
+// test-only bot page (so on the test build): the stand-in paces a 40-delta reply over 2 s.
 
 const DELTAS = 40
 const REPLY_MS = 2000
@@ -14,8 +14,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
 }
 
-export const botLatency: Bench = () =>
-  withBrowser(async ({ url, phoneContext }) => {
+export const botLatency: Bench = ({ testDist }) =>
+  withBrowser(testDist(), async ({ url, phoneContext }) => {
     const context = await phoneContext()
     const page = await context.newPage()
     await page.goto(`${url}/harness/bot.html`)

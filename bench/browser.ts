@@ -21,9 +21,9 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Runs `measure` against a stand-in and a Chromium of its own, both stopped afterwards. */
-export async function withBrowser<T>(measure: (env: BenchBrowser) => Promise<T>, opts: { distDir?: string } = {}): Promise<T> {
-  const standin = await startStandin(await freePort(), opts)
+/** Runs `measure` against a stand-in serving the build in `distDir` and a Chromium of its own, both stopped afterwards. */
+export async function withBrowser<T>(distDir: string, measure: (env: BenchBrowser) => Promise<T>): Promise<T> {
+  const standin = await startStandin(await freePort(), { distDir })
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
     try {

@@ -9,6 +9,7 @@ export interface ManifestChunk {
   dynamicImports?: string[]
   isEntry?: boolean
   isDynamicEntry?: boolean
+  css?: string[]
 }
 
 export type Manifest = Record<string, ManifestChunk>
@@ -64,4 +65,10 @@ export function staticClosure(dist: string, files: string[]): string[] {
   }
   files.forEach(visit)
   return [...seen]
+}
+
+/** The style sheets the built chunks among `files` bring with them. */
+export function stylesOf(manifest: Manifest, files: string[]): string[] {
+  const wanted = new Set(files)
+  return [...new Set(Object.values(manifest).flatMap((c) => (wanted.has(c.file) ? (c.css ?? []) : [])))]
 }

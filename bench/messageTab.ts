@@ -13,8 +13,8 @@ const { token, user } = SEED_USERS[0]
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 
-export const messageTab: Bench = () =>
-  withBrowser(async ({ url, phoneContext }) => {
+export const messageTab: Bench = ({ dist }) =>
+  withBrowser(dist, async ({ url, phoneContext }) => {
     await fetch(`${url}/__control/reset`, { method: 'POST' })
     const chat = Array.from({ length: MESSAGES }, (_, i) =>
       i % 2

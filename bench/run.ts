@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { assistantChat } from './assistantChat'
@@ -35,21 +34,16 @@ const benches: Bench[] = [
 ]
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'dist')
 
-if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, '.vite', 'manifest.json'))) {
-  execFileSync('npx', ['vite', 'build', '--mode', 'test'], { cwd: root, stdio: ['ignore', 2, 2] })
+// Every run builds afresh: a build left from older code would be measured silently.
+const build = (outDir: string, mode: string[]) => {
+  execFileSync('npx', ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: ['ignore', 2, 2] })
+  return join(root, outDir)
 }
-
-let production: string | undefined
-const productionDist = () => {
-  if (!production) {
-    production = join(root, 'dist-prod')
-    execFileSync('npx', ['vite', 'build', '--outDir', 'dist-prod', '--emptyOutDir'], { cwd: root, stdio: ['ignore', 2, 2] })
-  }
-  return production
-}
-const ctx: BenchContext = { root, dist, productionDist, note: (text) => console.error(`note: ${text}`) }
+const dist = build('dist-prod', [])
+let testBuild: string | undefined
+const testDist = () => (testBuild ??= build('dist-bench-test', ['--mode', 'test']))
+const ctx: BenchContext = { root, dist, testDist, note: (text) => console.error(`note: ${text}`) }
 let failed = false
 for (const bench of benches) {
   try {

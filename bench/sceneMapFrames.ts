@@ -4,6 +4,7 @@ import { STORE_PREFIX } from '../src/platform/storage.ts'
 import { withBrowser } from './browser'
 import type { Bench } from './types'
 import { frameCosts, traceFor } from './wallFrames'
+import { intervalFigures, withFrameIntervals } from './frames'
 
 // The scene map under the fingers at 4x CPU: main-thread time per frame while
 // two fingers pinch in and out, and while one finger pans.
@@ -25,15 +26,15 @@ async function drive(cdp: CDPSession, until: number, at: (t: number) => Point[])
 
 async function measure(page: Page, cdp: CDPSession, at: (t: number) => Point[]) {
   const until = Date.now() + TRACE_MS + 300
-  const [events] = await Promise.all([traceFor(page, TRACE_MS), drive(cdp, until, at)])
+  const [[events], intervals] = await withFrameIntervals(page, () => Promise.all([traceFor(page, TRACE_MS), drive(cdp, until, at)]))
   const { slots, layouts } = frameCosts(events)
   const costs = slots.sort((a, b) => a - b)
   if (costs.length === 0) throw new Error('the trace holds no main-thread tasks')
-  return { costs, layouts }
+  return { costs, layouts, intervals }
 }
 
-export const sceneMapFrames: Bench = ({ note }) =>
-  withBrowser(async ({ url, phoneContext }) => {
+export const sceneMapFrames: Bench = ({ dist, note }) =>
+  withBrowser(dist, async ({ url, phoneContext }) => {
     await fetch(`${url}/__control/reset`, { method: 'POST' })
     const context = await phoneContext()
     await context.addInitScript(
@@ -75,6 +76,8 @@ export const sceneMapFrames: Bench = ({ note }) =>
         { name: 'scene-map-pinch-frame-4x-cpu-worst', value: round(pinch.costs[pinch.costs.length - 1]), unit: 'ms' },
         { name: 'scene-map-pan-frame-4x-cpu-median', value: round(pan.costs[pan.costs.length >> 1]), unit: 'ms' },
         { name: 'scene-map-pan-frame-4x-cpu-worst', value: round(pan.costs[pan.costs.length - 1]), unit: 'ms' },
+        ...intervalFigures('scene-map-pinch-4x-cpu', pinch.intervals),
+        ...intervalFigures('scene-map-pan-4x-cpu', pan.intervals),
       ]
     } finally {
       await context.close()

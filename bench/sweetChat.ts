@@ -1,14 +1,22 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { SEED_USERS } from '../standin/store.ts'
 import { storedTranscript, type ChatMessage } from '../src/common/chat/transcript.ts'
 import { withBrowser } from './browser'
-import type { Bench } from './types'
+import { SLOW_LINK, SLOW_PHONE_CPU } from './slowPhone'
+import type { Bench, Figure } from './types'
 import { STORE_PREFIX } from '../src/platform/storage.ts'
 
-// The sweet companion chat: opening on a long transcript, and what a save
-// costs per message as the transcript grows.
+// The sweet companion chat on a short and a long transcript: from the tap until
+// the newest message is on screen, opened cold (the app just started, the
+// transcript read from the backend) and warm (opened before in this run), as
+// is, on a slow phone, and on a slow phone on a slow link; and what leaving a
+// long chat costs the page: its main thread's busy time (the page closing, the
+// save written and sent), its longest task and all its long tasks, with the
+// answer the save met.
 
-const RUNS = 5
+const RUNS = 3
+const SIZES = [50, 10_000] as const
+const SAVE_PATH = '/app/userRoleAccompanyChatHistory/updateOrSave'
 const { token, user } = SEED_USERS[0]
 const ROLE = { id: 'system1', isSystem: 1, sex: 1, name: '林小雨', logo: '', favorites: '咖啡', characterSetting: '温柔' }
 
@@ -23,13 +31,14 @@ function transcript(size: number): ChatMessage[] {
   const at = Date.UTC(2026, 11, 1)
   return Array.from({ length: size }, (_, i) =>
     i % 2
-      ? { role: 'bot', type: 'text', message: `第${i}条：好呀<br>那我们周末见` }
-      : { role: 'user', type: 'text', message: `第${i}条：周末有空吗`, url: [], nowTime: at + i * 1000, isLongPress: false },
+      ? { role: 'bot', type: 'text', message: `第${i}条：好呀<br>那我们周末见`, msgId: `b${i}` }
+      : { role: 'user', type: 'text', message: `第${i}条：周末有空吗`, url: [], nowTime: at + i * 1000, msgId: `u${i}` },
   )
 }
 
 async function seed(url: string, size: number) {
-  const res = await fetch(`${url}/app/userRoleAccompanyChatHistory/updateOrSave`, {
+  await fetch(`${url}/__control/reset`, { method: 'POST' })
+  const res = await fetch(`${url}${SAVE_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: token },
     body: JSON.stringify({
@@ -44,8 +53,8 @@ async function seed(url: string, size: number) {
   if (!res.ok) throw new Error(`seeding the transcript: ${res.status}`)
 }
 
-/** From the navigation until the newest message is on screen, and the page's size then. */
-async function openOn(page: Page, size: number): Promise<{ ms: number; nodes: number }> {
+/** From the navigation until the newest message is on screen. */
+async function openOn(page: Page, size: number): Promise<number> {
   await page.evaluate(() => {
     ;(window as unknown as { __openAt: number }).__openAt = performance.now()
     void window.__kestrane!.nav.navigateTo('/pages/tainCamp/chatIndex')
@@ -61,52 +70,123 @@ async function openOn(page: Page, size: number): Promise<{ ms: number; nodes: nu
       return b.bottom > a.top && b.top < a.bottom ? performance.now() - (window as unknown as { __openAt: number }).__openAt : false
     },
     `第${size - 1}条`,
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 'raf', timeout: 120_000 },
   )
-  const ms = (await handle.jsonValue()) as number
-  const nodes = await page.evaluate(() => document.querySelectorAll('[data-page][data-active] *').length)
+  return (await handle.jsonValue()) as number
+}
+
+// Opened from a still page, so that nothing else keeps the main thread busy meanwhile.
+const FROM = 'pages/devPage/dev'
+
+const back = async (page: Page) => {
   await page.evaluate(() => window.__kestrane!.nav.navigateBack())
-  await page.waitForFunction(() => window.__kestrane!.pages().at(-1)?.route === 'pages/index/home')
-  return { ms, nodes }
+  await page.waitForFunction((from) => window.__kestrane!.pages().at(-1)?.route === from, FROM)
 }
 
-/** Microseconds per message of writing the text a save sends. */
-function saveCost(size: number): number {
-  const list = transcript(size)
-  storedTranscript(list)
-  const rounds = Math.max(3, Math.round(200_000 / size))
-  const start = performance.now()
-  for (let i = 0; i < rounds; i++) storedTranscript(list)
-  return ((performance.now() - start) * 1000) / rounds / size
+async function start(page: Page, url: string) {
+  await page.goto('about:blank')
+  await page.goto(`${url}/#/${FROM}?title=x`)
+  await page.waitForFunction(() => window.__kestrane?.ready === true)
 }
 
-export const sweetChat: Bench = () =>
-  withBrowser(async ({ url, phoneContext }) => {
-    await fetch(`${url}/__control/reset`, { method: 'POST' })
-    await seed(url, 2000)
-    const context = await phoneContext()
-    await context.addInitScript(
-      ({ prefix, token, user, role }) => {
-        localStorage.setItem(prefix + 'token', JSON.stringify(token))
-        localStorage.setItem(prefix + 'userInfo', JSON.stringify(user))
-        localStorage.setItem(prefix + 'swiperFemaleIpInfo', JSON.stringify(role))
-        localStorage.setItem(prefix + 'swite-page-into', JSON.stringify('1'))
-      },
-      { prefix: STORE_PREFIX, token, user, role: ROLE },
-    )
-    try {
-      const page = await context.newPage()
-      await page.goto(`${url}/`)
-      await page.waitForFunction(() => window.__kestrane?.ready === true)
-      const runs: { ms: number; nodes: number }[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await openOn(page, 2000))
-      return [
-        { name: 'sweet-open-2000-newest-on-screen-median', value: round(median(runs.map((r) => r.ms))), unit: 'ms' },
-        { name: 'sweet-open-2000-dom-elements', value: runs[runs.length - 1].nodes, unit: 'elements' },
-        { name: 'sweet-save-1000-per-message', value: round(saveCost(1000)), unit: 'µs' },
-        { name: 'sweet-save-10000-per-message', value: round(saveCost(10_000)), unit: 'µs' },
-      ]
-    } finally {
-      await context.close()
+async function phone(context: BrowserContext, page: Page, cpu: number, slowLink: boolean): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: slowLink })
+  if (slowLink) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return cdp
+}
+
+/** Leaving the long chat after one change: the long tasks meanwhile, and the save's answer. */
+async function leaveCost(
+  context: BrowserContext,
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ busy: number; longest: number; total: number; answer: string }> {
+  const busy = async () => {
+    await cdp.send('Performance.enable')
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  }
+  let answer = 'no save'
+  const heard = (res: import('@playwright/test').Response) => {
+    if (!res.url().includes(SAVE_PATH)) return
+    void res
+      .json()
+      .then((body: { code?: number; msg?: string }) => (answer = `HTTP ${res.status()}, code ${body.code ?? '-'}${body.msg ? ` ${body.msg}` : ''}`))
+      .catch(() => (answer = `HTTP ${res.status()}`))
+  }
+  context.on('response', heard)
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[] }
+    w.__tasks = []
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({ type: 'longtask' })
+  })
+  const before = await busy()
+  await back(page)
+  await page.waitForTimeout(2000)
+  const spent = (await busy()) - before
+  context.off('response', heard)
+  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks)
+  return { busy: spent, longest: Math.max(0, ...tasks), total: tasks.reduce((a, b) => a + b, 0), answer }
+}
+
+export const sweetChat: Bench = ({ dist, note }) =>
+  withBrowser(dist, async ({ url, phoneContext }) => {
+    const figures: Figure[] = []
+    const settings = [
+      { name: '1x-cpu', cpu: 1, slowLink: false },
+      { name: '4x-cpu', cpu: SLOW_PHONE_CPU, slowLink: false },
+      { name: '4x-cpu-slow-link', cpu: SLOW_PHONE_CPU, slowLink: true },
+    ]
+    for (const s of settings) {
+      const opened: Record<number, { cold: number; warm: number }> = {}
+      for (const size of SIZES) {
+        await seed(url, size)
+        const context = await phoneContext()
+        await context.addInitScript(
+          ({ prefix, token, user, role }) => {
+            localStorage.setItem(prefix + 'token', JSON.stringify(token))
+            localStorage.setItem(prefix + 'userInfo', JSON.stringify(user))
+            localStorage.setItem(prefix + 'swiperFemaleIpInfo', JSON.stringify(role))
+            localStorage.setItem(prefix + 'swite-page-into', JSON.stringify('1'))
+          },
+          { prefix: STORE_PREFIX, token, user, role: ROLE },
+        )
+        try {
+          const page = await context.newPage()
+          const cdp = await phone(context, page, s.cpu, s.slowLink)
+          const cold: number[] = []
+          const warm: number[] = []
+          for (let i = 0; i < RUNS; i++) {
+            await start(page, url)
+            cold.push(await openOn(page, size))
+            await back(page)
+            warm.push(await openOn(page, size))
+            await back(page)
+          }
+          opened[size] = { cold: median(cold), warm: median(warm) }
+          figures.push(
+            { name: `sweet-open-${size}-cold-${s.name}-median`, value: round(opened[size].cold), unit: 'ms' },
+            { name: `sweet-open-${size}-warm-${s.name}-median`, value: round(opened[size].warm), unit: 'ms' },
+          )
+          if (size === 10_000 && !s.slowLink) {
+            await openOn(page, size)
+            const cost = await leaveCost(context, page, cdp)
+            note(`sweet chat ${s.name}: leaving a 10,000-message chat met ${cost.answer}`)
+            figures.push(
+              { name: `sweet-leave-10000-main-thread-${s.name}`, value: round(cost.busy), unit: 'ms' },
+              { name: `sweet-leave-10000-longest-task-${s.name}`, value: round(cost.longest), unit: 'ms' },
+              { name: `sweet-leave-10000-long-tasks-total-${s.name}`, value: round(cost.total), unit: 'ms' },
+            )
+          }
+        } finally {
+          await context.close()
+        }
+      }
+      for (const kind of ['cold', 'warm'] as const)
+        figures.push({ name: `sweet-open-10000-vs-50-${kind}-${s.name}`, value: round(opened[10_000][kind] / opened[50][kind]), unit: '×' })
     }
+    return figures
   })

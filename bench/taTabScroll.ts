@@ -3,6 +3,7 @@ import { STORE_PREFIX } from '../src/platform/storage.ts'
 import { withBrowser } from './browser'
 import type { Bench } from './types'
 import { frameCosts, traceFor } from './wallFrames'
+import { intervalFigures, withFrameIntervals } from './frames'
 
 // The TA tab while its list scrolls through ten cards and the intros switch
 // from card to card: main-thread time per frame at 4x CPU.
@@ -32,8 +33,8 @@ async function addRole(url: string, name: string) {
   if (!res.ok) throw new Error(`adding a role: ${res.status}`)
 }
 
-export const taTabScroll: Bench = ({ note }) =>
-  withBrowser(async ({ url, phoneContext }) => {
+export const taTabScroll: Bench = ({ dist, note }) =>
+  withBrowser(dist, async ({ url, phoneContext }) => {
     await fetch(`${url}/__control/reset`, { method: 'POST' })
     // Six built-in roles, the seeded one and three more: ten cards.
     for (const name of ['小雅', '小蓝', '小青']) await addRole(url, name)
@@ -75,7 +76,7 @@ export const taTabScroll: Bench = ({ note }) =>
         }
         requestAnimationFrame(step)
       })()`)
-      const events = await traceFor(page, TRACE_MS)
+      const [events, intervals] = await withFrameIntervals(page, () => traceFor(page, TRACE_MS))
       const { slots, layouts } = frameCosts(events)
       const costs = slots.sort((a, b) => a - b)
       if (costs.length === 0) throw new Error('the trace holds no main-thread tasks')
@@ -84,6 +85,7 @@ export const taTabScroll: Bench = ({ note }) =>
       return [
         { name: 'ta-tab-scroll-frame-4x-cpu-median', value: round(costs[costs.length >> 1]), unit: 'ms' },
         { name: 'ta-tab-scroll-frame-4x-cpu-worst', value: round(costs[costs.length - 1]), unit: 'ms' },
+        ...intervalFigures('ta-tab-scroll-4x-cpu', intervals),
       ]
     } finally {
       await context.close()

@@ -6,9 +6,10 @@ export interface Figure {
 
 export interface BenchContext {
   root: string
+  /** What `npm start` serves: the production build, made afresh at the start of every run. */
   dist: string
-  /** What `npm start` serves: the production build (no test pages), made once a run into its own folder. */
-  productionDist(): string
+  /** The test build (its test-only pages too), made afresh the first time a run asks for it. */
+  testDist(): string
   /** A remark that is not a figure (printed to stderr). */
   note(text: string): void
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { withBrowser } from './browser'
+import { intervalFigures, withFrameIntervals } from './frames'
 import type { Bench } from './types'
 import { STORE_PREFIX } from '../src/platform/storage.ts'
 
@@ -90,8 +91,8 @@ export async function traceFor(page: Page, ms: number): Promise<TraceEvent[]> {
   return events
 }
 
-export const wallFrames: Bench = ({ note }) =>
-  withBrowser(async ({ url, phoneContext }) => {
+export const wallFrames: Bench = ({ dist, note }) =>
+  withBrowser(dist, async ({ url, phoneContext }) => {
     const context = await phoneContext()
     const page = await context.newPage()
     await page.addInitScript(
@@ -111,7 +112,7 @@ export const wallFrames: Bench = ({ note }) =>
     await page.waitForTimeout(WARM_UP_MS)
     const chips = await page.locator(`${HOME} [data-chip]`).count()
 
-    const events = await traceFor(page, TRACE_MS)
+    const [events, intervals] = await withFrameIntervals(page, () => traceFor(page, TRACE_MS))
     const { slots, layouts } = frameCosts(events)
     const costs = slots.sort((a, b) => a - b)
     if (costs.length === 0) throw new Error('the trace holds no main-thread tasks')
@@ -120,5 +121,6 @@ export const wallFrames: Bench = ({ note }) =>
     return [
       { name: 'wall-frame-main-thread-4x-cpu-median', value: round(percentile(costs, 0.5)), unit: 'ms' },
       { name: 'wall-frame-main-thread-4x-cpu-worst', value: round(costs[costs.length - 1]), unit: 'ms' },
+      ...intervalFigures('wall-4x-cpu', intervals),
     ]
   })
