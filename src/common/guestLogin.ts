@@ -10,14 +10,15 @@ export const GUEST_LOGO = 'noLoginLogo.png'
  * Resolves false when that failed; the request client has already said why.
  */
 export async function loginAsGuest(): Promise<boolean> {
+  let stored = false
   try {
     const reply = await touristLogin({ logo: globalData.staticOSSUrl + GUEST_LOGO })
     if (reply.code !== 200 || !reply.data?.token) return false
-    if (!setLogin(reply.data.token, reply.data.maleUserEntity, reply)) return false
-    // Pages waiting for a login (the lines tab's menu) go on at once.
-    appEvents.emit(AppEvents.emitUpDateUserInfo)
-    return true
+    stored = setLogin(reply.data.token, reply.data.maleUserEntity, reply)
   } catch {
     return false
   }
+  // Pages waiting for a login (the lines tab's menu) go on at once.
+  if (stored) appEvents.emit(AppEvents.emitUpDateUserInfo)
+  return stored
 }

@@ -16,6 +16,7 @@ async function setup({ token = 'tok-1', top = { route: 'pages/index/home', query
   vi.resetModules()
   const { installPlatform } = await import('@/platform')
   const { createKeyValueStore, createMemoryBackend } = await import('@/platform/storage')
+  const { createEventBus } = await import('@/platform/events')
   const { globalData } = await import('@/app/globalData')
   globalData.baseUrl = BASE
   globalData.staticOSSUrl = OSS
@@ -59,6 +60,7 @@ async function setup({ token = 'tok-1', top = { route: 'pages/index/home', query
     storage,
     http: http as never,
     network,
+    events: createEventBus(),
     nav: nav as never,
     ui: { showToast: (o: ToastOptions) => void toasts.push(o) } as never,
   })
