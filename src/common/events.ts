@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 // Every app-wide event name, and what each one carries.
 export const AppEvents = {
   emitUpDateUserInfo: 'emitUpDateUserInfo',
+  guestLoggedIn: 'guestLoggedIn',
   updateMyIndexPage: 'updateMyIndexPage',
   updateTabBarStatus: 'updateTabBarStatus',
   updateMessagePageList: 'updateMessagePageList',
@@ -14,6 +15,8 @@ export type AppEvent = (typeof AppEvents)[keyof typeof AppEvents]
 export interface AppEventPayloads {
   /** A login changed the user record: pages read it again. */
   [AppEvents.emitUpDateUserInfo]: []
+  /** A guest account was made and stored: a page waiting for any login goes on. */
+  [AppEvents.guestLoggedIn]: []
   [AppEvents.updateMyIndexPage]: []
   /** Minor mode was switched: tab bars are re-created. */
   [AppEvents.updateTabBarStatus]: []

@@ -19,6 +19,6 @@ export async function loginAsGuest(): Promise<boolean> {
     return false
   }
   // Pages waiting for a login (the lines tab's menu) go on at once.
-  if (stored) appEvents.emit(AppEvents.emitUpDateUserInfo)
+  if (stored) appEvents.emit(AppEvents.guestLoggedIn)
   return stored
 }

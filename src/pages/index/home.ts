@@ -228,8 +228,8 @@ export function useLinesTab() {
     stopPolling()
     onUserFound()
   }
-  onMounted(() => appEvents.on(AppEvents.emitUpDateUserInfo, loggedIn))
-  onBeforeUnmount(() => appEvents.off(AppEvents.emitUpDateUserInfo, loggedIn))
+  onMounted(() => appEvents.on(AppEvents.guestLoggedIn, loggedIn))
+  onBeforeUnmount(() => appEvents.off(AppEvents.guestLoggedIn, loggedIn))
 
   onHide(() => {
     // Gone from the first screen: what waited for it goes ahead.
