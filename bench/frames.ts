@@ -12,16 +12,17 @@ declare global {
 
 /** Runs `during` while the page records the time of each animation frame; gives its result and the intervals in ms. */
 export async function withFrameIntervals<T>(page: Page, during: () => Promise<T>): Promise<[T, number[]]> {
-  await page.evaluate(() => {
+  // As text: the bench's compiler would name the inner function with a helper the page lacks.
+  await page.evaluate(`(() => {
     window.__frameTimes = []
     window.__frameRecording = true
-    const tick = (t: number) => {
+    const tick = (t) => {
       if (!window.__frameRecording) return
-      window.__frameTimes!.push(t)
+      window.__frameTimes.push(t)
       requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
-  })
+  })()`)
   const result = await during()
   const times = await page.evaluate(() => {
     window.__frameRecording = false

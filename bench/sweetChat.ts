@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { SEED_USERS } from '../standin/store.ts'
 import { storedTranscript, type ChatMessage } from '../src/common/chat/transcript.ts'
 import { withBrowser } from './browser'
+import { intervalFigures, withFrameIntervals } from './frames'
 import { SLOW_LINK, SLOW_PHONE_CPU } from './slowPhone'
 import type { Bench, Figure } from './types'
 import { STORE_PREFIX } from '../src/platform/storage.ts'
@@ -12,7 +13,8 @@ import { STORE_PREFIX } from '../src/platform/storage.ts'
 // is, on a slow phone, and on a slow phone on a slow link; and what leaving a
 // long chat costs the page: its main thread's busy time (the page closing, the
 // save written and sent), its longest task and all its long tasks, with the
-// answer the save met.
+// answer the save met; and scrolling up through the long chat on a slow phone
+// (frame intervals, the page's size before and after).
 
 const RUNS = 3
 const SIZES = [50, 10_000] as const
@@ -132,6 +134,28 @@ async function leaveCost(
   return { busy: spent, longest: Math.max(0, ...tasks), total: tasks.reduce((a, b) => a + b, 0), answer }
 }
 
+const SCROLL_MS = 5000
+
+/** Scrolling up through the open chat for a few seconds, 40 px a frame as a steady finger: frame intervals and the page's size. */
+async function scrollUp(page: Page): Promise<{ intervals: number[]; elements: number[] }> {
+  const count = () => page.evaluate(() => document.querySelectorAll('[data-page][data-active] *').length)
+  const first = await count()
+  // As text: the bench's compiler would name the inner function with a helper the page lacks.
+  const [, intervals] = await withFrameIntervals(page, () =>
+    page.evaluate(`new Promise((done) => {
+      const box = document.querySelector('[data-page][data-active] [data-testid="chat-scroll"]')
+      const until = performance.now() + ${SCROLL_MS}
+      const step = () => {
+        box.scrollTop = Math.max(0, box.scrollTop - 40)
+        if (performance.now() < until) requestAnimationFrame(step)
+        else done()
+      }
+      requestAnimationFrame(step)
+    })`),
+  )
+  return { intervals, elements: [first, await count()] }
+}
+
 export const sweetChat: Bench = ({ dist, note }) =>
   withBrowser(dist, async ({ url, phoneContext }) => {
     const figures: Figure[] = []
@@ -175,7 +199,13 @@ export const sweetChat: Bench = ({ dist, note }) =>
             await openOn(page, size)
             const cost = await leaveCost(context, page, cdp)
             note(`sweet chat ${s.name}: leaving a 10,000-message chat met ${cost.answer}`)
+            await openOn(page, size)
+            const scrolled = await scrollUp(page)
+            await back(page)
             figures.push(
+              ...intervalFigures(`sweet-scroll-up-10000-${s.name}`, scrolled.intervals),
+              { name: `sweet-scroll-up-10000-elements-before-${s.name}`, value: scrolled.elements[0], unit: 'elements' },
+              { name: `sweet-scroll-up-10000-elements-after-${s.name}`, value: scrolled.elements[1], unit: 'elements' },
               { name: `sweet-leave-10000-main-thread-${s.name}`, value: round(cost.busy), unit: 'ms' },
               { name: `sweet-leave-10000-longest-task-${s.name}`, value: round(cost.longest), unit: 'ms' },
               { name: `sweet-leave-10000-long-tasks-total-${s.name}`, value: round(cost.total), unit: 'ms' },

@@ -339,7 +339,8 @@ test('a long history opens at its newest message, and scrolling up reaches the o
         await scroll.evaluate((el) => (el.scrollTop = 0))
         return root.getByText('第0条消息', { exact: true }).count()
       },
-      { timeout: 15_000 },
+      // Each approach to the top adds a few older messages, as a finger's scrolling would many times a second.
+      { timeout: 15_000, intervals: [50] },
     )
     .toBe(1)
   await expect(root.getByText('第0条消息', { exact: true })).toBeVisible()

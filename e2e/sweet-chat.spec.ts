@@ -419,6 +419,69 @@ test.describe('the transcript', () => {
     expect((await storedNow()).slice(-2).map((m) => m.message)).toEqual(['还在吗', '好的'])
   })
 
+  test('scrolling a long transcript keeps the page small: up to the oldest, down to the newest, and a send brings the newest back', async ({
+    page,
+    app,
+    standin,
+  }) => {
+    const long = Array.from({ length: 1000 }, (_, i) =>
+      i % 2
+        ? { role: 'bot', type: 'text', message: `第${i}条回答`, msgId: `b${i}` }
+        : { role: 'user', type: 'text', message: `第${i}条`, msgId: `u${i}` },
+    )
+    await fetch(`${standin.url}${SAVE}`, {
+      method: 'POST',
+      headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        id: '300001',
+        chatJson: JSON.stringify(long),
+        conversationId: 'x',
+        femaleId: 'system1',
+        femaleName: '林小雨',
+        userId: REGISTERED.userInfo.id,
+      }),
+    })
+    const c = await openChat(page, app, role('system1'))
+    const scroll = c.root.getByTestId('chat-scroll')
+    await expect(c.botTexts.last()).toHaveText('第999条回答')
+    const messages = () => scroll.locator('[data-testid="bot-message"], [data-testid="user-message"]').count()
+    let most = 0
+    await expect
+      .poll(
+        async () => {
+          await scroll.evaluate((el) => (el.scrollTop = 0))
+          most = Math.max(most, await messages())
+          return c.root.getByText('第0条', { exact: true }).count()
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toBe(1)
+    expect(most).toBeLessThanOrEqual(100)
+    await expect(c.root.getByText('第999条回答')).toHaveCount(0)
+    await expect
+      .poll(
+        async () => {
+          await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight))
+          most = Math.max(most, await messages())
+          return c.root.getByText('第999条回答').count()
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toBe(1)
+    expect(most).toBeLessThanOrEqual(100)
+
+    await expect
+      .poll(async () => {
+        await scroll.evaluate((el) => (el.scrollTop = 0))
+        return c.root.getByText('第999条回答').count()
+      })
+      .toBe(0)
+    await queueReply(standin, { botId: BOT_IDS.roleChatBotId, deltas: ['来了'], delayMs: 0 })
+    await c.send('回到最新')
+    await expect(c.botTexts.last()).toHaveText('来了')
+    await expect(c.botTexts.last()).toBeInViewport()
+  })
+
   test('when the history call failed, a send says so and keeps the text', async ({ page, app, standin }) => {
     await standin.fault({ path: HISTORY, status: 500 })
     const c = await openChat(page, app)
