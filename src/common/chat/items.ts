@@ -43,11 +43,23 @@ export function picturesOf(item: Pick<ChatItem, 'url'>): string[] {
  * on a history of thousands is most of the time the page takes to open.
  */
 export function prependHistory<T>(list: T[], history: readonly T[]): void {
-  const all = [...history, ...toRaw(list)]
-  const last = all.pop()
-  if (last === undefined) return
+  replaceItems(list, [...history, ...toRaw(list)])
+}
+
+/**
+ * Puts `items` in place of everything a reactive list holds, as one change: a
+ * splice through the proxy sets (and wraps) every item, index by index.
+ */
+export function replaceItems<T>(list: T[], items: readonly T[]): void {
   const raw = toRaw(list)
+  const all = items.map((item) => toRaw(item) as T)
+  const last = all.pop()
+  if (last === undefined) {
+    if (list.length) list.length = 0
+    return
+  }
   raw.length = 0
   for (const item of all) raw.push(item)
+  // The one change the page hears of.
   list.push(last)
 }

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { platform } from '@/platform'
 import { sweetGetHistoryChat, sweetUpdateOrSave } from '@/common/api/chat'
 import type { AccompanyChatHistory, AccompanyChatSave, ApiResult } from '@/common/api/types'
-import { prependHistory } from '@/common/chat/items'
+import { prependHistory, replaceItems } from '@/common/chat/items'
 import { mergeTranscripts, parseTranscript, storedTranscript, TRANSCRIPT_CONFLICT_MSG, type ChatMessage } from '@/common/chat/transcript'
 import { getUserInfo } from '@/common/session'
 import { brokenOff } from '@/common/chat/texts'
@@ -125,7 +125,7 @@ function create(key: string, femaleId: string): Entry {
       if (!fresh.data || stored === null) return
       for (const m of stored) delete m.readState
       const merged = mergeTranscripts(stored as unknown as ChatMessage[], toRaw(list))
-      list.splice(0, list.length, ...merged)
+      replaceItems(list, merged)
       state.record = { ...record, ...fresh.data }
       keepVersion(
         await send({

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { getCurrentPages, navigateBack, onHide, onLoad, onShow, onUnload, platform } from '@/platform'
 import { createSceneConversation, getChatDraft, requestTimeLogAdd, saveChatHistory, successScene } from '@/common/api'
 import { fetchSuggestion, readStoredScene } from '@/common/scenes/loaders'
 import type { SceneFemaleRecord } from '@/common/api/types'
+import { replaceItems } from '@/common/chat/items'
 import { finishedAway } from '@/common/chat/session'
 import { INTERRUPTED_TEXT } from '@/common/chat/texts'
 import { mergeTranscripts, TRANSCRIPT_CONFLICT_MSG } from '@/common/chat/transcript'
@@ -104,8 +105,9 @@ export function useRoleScene(view: RoleSceneView) {
     if (!attempt || !scene) return
     attempt.status = status
     let list = chat.list
-    if (asItIs) list = list.map((m) => (m.role === 'bot' && !m.message ? { ...m, message: INTERRUPTED_TEXT } : m))
-    else for (const m of chat.list) if (m.role === 'bot' && !m.message) m.message = STOPPED_TEXT
+    if (asItIs) list = toRaw(list).map((m) => (m.role === 'bot' && !m.message ? { ...m, message: INTERRUPTED_TEXT } : m))
+    // Read on the plain list (a long one would be wrapped message by message), written through the page's.
+    else toRaw(chat.list).forEach((m, i) => m.role === 'bot' && !m.message && (chat.list[i].message = STOPPED_TEXT))
     const body = () =>
       savedChallenge({
         attempt: attempt!,
@@ -140,7 +142,7 @@ export function useRoleScene(view: RoleSceneView) {
       if (err !== TRANSCRIPT_CONFLICT_MSG || !attempt) throw err
       const fresh = await getChatDraft(draftRequest(attempt))
       const stored = fresh.code === 200 && fresh.data ? restoredDraft(fresh.data.chatJson) : null
-      if (stored) chat.list.splice(0, chat.list.length, ...mergeTranscripts(stored, [...chat.list]))
+      if (stored) replaceItems(chat.list, mergeTranscripts(stored, toRaw(chat.list)))
       draftVersion = fresh.data?.version ?? 0
       kept(await saveChatHistory({ ...body(), draftVersion }))
     }
@@ -160,7 +162,7 @@ export function useRoleScene(view: RoleSceneView) {
         const draft = await getChatDraft(draftRequest(attempt)).catch(() => null)
         const restored = draft?.code === 200 && draft.data ? restoredDraft(draft.data.chatJson) : null
         if (restored && draft?.data) {
-          chat.list.splice(0, chat.list.length, ...restored)
+          replaceItems(chat.list, restored)
           chat.state.percent = Number(draft.data.likability)
           draftVersion = draft.data.version ?? 0
           // A draft kept at the loss line is the loss, as a turn reaching it would be.
