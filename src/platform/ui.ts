@@ -1,10 +1,16 @@
 import { createApp, h, ref } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 
-// Only the styles of the controls in use are loaded, and after the first
-// screen: they hold the icon font, which would hold up the first paint.
+// The toast and dialog controls, code and styles, come after the first screen
+// (or at their first use, if sooner): the first screen shows none, and they
+// would hold up its first paint on a slow link.
+let controls: Promise<{ toast: typeof import('vant/es/toast'); dialog: typeof import('vant/es/dialog') }> | null = null
+const loadControls = () =>
+  (controls ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(
+    ([toast, dialog]) => ({ toast, dialog }),
+  ))
+
 export function loadControlStyles(): Promise<unknown> {
-  return Promise.all([import('vant/es/toast/style'), import('vant/es/dialog/style')])
+  return loadControls()
 }
 import type { Recorder } from './records'
 
@@ -59,34 +65,38 @@ const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 
 export function createVantUi(records: Recorder, host: () => HTMLElement | null = () => document.body): Ui {
   return {
+    // Each call waits for the same load, so shows and hides keep their order.
     showToast({ title, icon = 'success', duration = 1500, position = 'center', mask = false }) {
       records.add('toast', { title, icon, duration, position })
-      vantToast({
-        message: title,
-        type: vantType[icon],
-        duration,
-        position: vantPosition[position],
-        forbidClick: mask,
-        className: 'k-toast',
-      })
+      void loadControls().then(({ toast }) =>
+        toast.showToast({
+          message: title,
+          type: vantType[icon],
+          duration,
+          position: vantPosition[position],
+          forbidClick: mask,
+          className: 'k-toast',
+        }),
+      )
     },
     hideToast() {
-      closeToast()
+      void loadControls().then(({ toast }) => toast.closeToast())
     },
     showLoading({ title = '', mask = false } = {}) {
       records.add('loading', { title, mask })
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'k-loading' })
+      void loadControls().then(({ toast }) => toast.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'k-loading' }))
     },
     hideLoading() {
       records.add('loading-hide')
-      closeToast()
+      void loadControls().then(({ toast }) => toast.closeToast())
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       records.add('modal', { title, content })
       // The app's own history handling answers the browser's back; a dialog it opened for that back must stay.
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, closeOnPopstate: false }
+      const { dialog } = await loadControls()
       try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        await (showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options))
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
