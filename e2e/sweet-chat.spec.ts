@@ -34,6 +34,16 @@ interface SaveBody {
   id?: string
 }
 const botTurns = (standin: Standin) => standin.log({ path: '/bot/v3/chat' })
+/** Stores system1's transcript text as the app's own save would. */
+async function storeTranscript(standin: Standin, chatJson: string) {
+  const res = await fetch(`${standin.url}${SAVE}`, {
+    method: 'POST',
+    headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: '300001', chatJson, conversationId: 'x', femaleId: 'system1', femaleName: '林小雨', userId: REGISTERED.userInfo.id }),
+  })
+  expect(res.ok).toBe(true)
+}
+
 const saves = async (standin: Standin) => (await standin.log({ path: SAVE })).map((e) => e.body as SaveBody)
 const savedList = (body: SaveBody) => JSON.parse(body.chatJson) as Stored[]
 const lastSaved = async (standin: Standin) => savedList((await saves(standin)).at(-1)!)
@@ -358,18 +368,7 @@ test.describe('the transcript', () => {
 
   test('an unreadable stored transcript shows empty, says so once, and is never saved over', async ({ page, app, standin }) => {
     // Breaks the stored text of system1 through a save of the app's own shape.
-    await fetch(`${standin.url}${SAVE}`, {
-      method: 'POST',
-      headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        id: '300001',
-        chatJson: '[{"role":',
-        conversationId: 'x',
-        femaleId: 'system1',
-        femaleName: '林小雨',
-        userId: REGISTERED.userInfo.id,
-      }),
-    })
+    await storeTranscript(standin, '[{"role":')
     await standin.clearLog()
     const c = await openChat(page, app, role('system1'))
     await expect.poll(() => toasts(page)).toEqual(['聊天记录读取失败'])
@@ -388,18 +387,7 @@ test.describe('the transcript', () => {
         ? { role: 'bot', type: 'text', message: `第${i}条回答`, msgId: `b${i}` }
         : { role: 'user', type: 'text', message: `第${i}条`, msgId: `u${i}` },
     )
-    await fetch(`${standin.url}${SAVE}`, {
-      method: 'POST',
-      headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        id: '300001',
-        chatJson: JSON.stringify(long),
-        conversationId: 'x',
-        femaleId: 'system1',
-        femaleName: '林小雨',
-        userId: REGISTERED.userInfo.id,
-      }),
-    })
+    await storeTranscript(standin, JSON.stringify(long))
     await standin.clearLog()
     const c = await openChat(page, app, role('system1'))
     await expect(c.botTexts.last()).toHaveText('第2999条回答')
@@ -429,18 +417,7 @@ test.describe('the transcript', () => {
         ? { role: 'bot', type: 'text', message: `第${i}条回答`, msgId: `b${i}` }
         : { role: 'user', type: 'text', message: `第${i}条`, msgId: `u${i}` },
     )
-    await fetch(`${standin.url}${SAVE}`, {
-      method: 'POST',
-      headers: { Authorization: REGISTERED.token, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        id: '300001',
-        chatJson: JSON.stringify(long),
-        conversationId: 'x',
-        femaleId: 'system1',
-        femaleName: '林小雨',
-        userId: REGISTERED.userInfo.id,
-      }),
-    })
+    await storeTranscript(standin, JSON.stringify(long))
     const c = await openChat(page, app, role('system1'))
     const scroll = c.root.getByTestId('chat-scroll')
     await expect(c.botTexts.last()).toHaveText('第999条回答')
