@@ -113,7 +113,7 @@ export function loadTranscript(chatJson: string | null | undefined, drop: readon
   if (!chatJson) return []
   return (parseTranscript(chatJson) ?? []).map((m) => {
     const copy = { ...m }
-    for (const key of ['readState', ...drop]) delete copy[key]
+    for (const key of ['readState', ...drop]) if (key in copy) delete copy[key]
     return copy as unknown as ChatMessage
   })
 }

@@ -64,6 +64,11 @@ interface Entry {
 
 const entries = new Map<string, Entry>()
 
+/** No unread mark survives loading; only the messages that carry one are touched (a delete slows every later read of an object). */
+function dropUnreadMarks(stored: Record<string, unknown>[]) {
+  for (const m of stored) if ('readState' in m) delete m.readState
+}
+
 async function load(entry: Entry, femaleId: string): Promise<void> {
   const { state, list } = entry.transcript
   try {
@@ -80,7 +85,7 @@ async function load(entry: Entry, femaleId: string): Promise<void> {
       platform.ui.showToast({ title: UNREADABLE_TEXT, icon: 'none', duration: 2000 })
       return
     }
-    for (const m of stored) delete m.readState
+    dropUnreadMarks(stored)
     prependHistory(list, stored as unknown as ChatMessage[])
     state.status = 'ready'
   } catch {
@@ -123,7 +128,7 @@ function create(key: string, femaleId: string): Entry {
       const fresh = await sweetGetHistoryChat({ femaleId: record.femaleId })
       const stored = fresh.code === 200 && fresh.data?.chatJson ? parseTranscript(fresh.data.chatJson) : null
       if (!fresh.data || stored === null) return
-      for (const m of stored) delete m.readState
+      dropUnreadMarks(stored)
       const merged = mergeTranscripts(stored as unknown as ChatMessage[], toRaw(list))
       replaceItems(list, merged)
       state.record = { ...record, ...fresh.data }
