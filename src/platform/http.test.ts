@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ABORT_ERR_MSG, BIG_BODY_CHARS, createFetchHttp, createFetchTransfer, TIMEOUT_ERR_MSG, type OffThreadSend } from './http'
+import { ABORT_ERR_MSG, BIG_BODY_CHARS, createFetchHttp, createFetchTransfer, createWorkerSend, TIMEOUT_ERR_MSG, type OffThreadSend } from './http'
 
 /** A fetch whose reply body the test writes piece by piece; it honours the abort signal as fetch does. */
 function pushedFetch() {
@@ -184,5 +184,26 @@ describe('large bodies', () => {
     await expect(http.request({ url: '/save', method: 'POST', data: { chatJson: 'x'.repeat(BIG_BODY_CHARS) } })).rejects.toEqual({
       errMsg: 'request:fail timeout',
     })
+  })
+
+  it('go from the page when the worker cannot start, then and later, instead of waiting for it', async () => {
+    const workers: { onerror: (() => void) | null; postMessage: ReturnType<typeof vi.fn>; terminate: ReturnType<typeof vi.fn> }[] = []
+    const start = () => {
+      const w = { onmessage: null, onerror: null as (() => void) | null, postMessage: vi.fn(), terminate: vi.fn() }
+      workers.push(w)
+      return w as unknown as Worker
+    }
+    const fetchImpl = vi.fn(async () => reply())
+    const http = createFetchHttp(fetchImpl as unknown as typeof fetch, createWorkerSend(start))
+    const big = { chatJson: 'x'.repeat(BIG_BODY_CHARS) }
+    const first = http.request({ url: '/save', method: 'POST', data: big })
+    await Promise.resolve()
+    expect(workers[0].postMessage).toHaveBeenCalledTimes(1)
+    workers[0].onerror!()
+    await expect(first).resolves.toMatchObject({ statusCode: 200, data: { code: 200 } })
+    await http.request({ url: '/save', method: 'POST', data: big })
+    expect(fetchImpl).toHaveBeenCalledTimes(2)
+    expect((fetchImpl.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBe(JSON.stringify(big))
+    expect(workers).toHaveLength(1)
   })
 })

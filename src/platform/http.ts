@@ -36,6 +36,9 @@ const KEEPALIVE_MAX_CHARS = 30_000
 /** A JSON body this large (counted by its text fields) is written and sent off the page's thread, when it can be. */
 export const BIG_BODY_CHARS = 100_000
 
+/** What an off-thread sender rejects with when it cannot send at all: the request goes on the page's thread instead. */
+export const OFF_THREAD_UNAVAILABLE = 'off-thread sender unavailable'
+
 /** Sends one request elsewhere (a worker): the body still to be written as JSON. */
 export type OffThreadSend = (req: { url: string; method: string; headers: Record<string, string>; data: object; timeout: number }) => Promise<{
   status: number
@@ -76,8 +79,13 @@ export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSe
       // A body that must outlive the page stays here: a worker goes with it.
       const data = req.data
       if (offThread && hasBody && !req.keepalive && data !== null && typeof data === 'object' && textChars(data) >= BIG_BODY_CHARS) {
-        const res = await offThread({ url: req.url, method, headers, data, timeout })
-        return replyOf<T>(res.status, res.text, res.headers)
+        try {
+          const res = await offThread({ url: req.url, method, headers, data, timeout })
+          return replyOf<T>(res.status, res.text, res.headers)
+        } catch (err) {
+          // No worker to send it (it could not start): nothing went out, so it goes from here.
+          if (err !== OFF_THREAD_UNAVAILABLE) throw err
+        }
       }
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeout)
@@ -100,16 +108,19 @@ export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSe
   }
 }
 
-/** Sends through a module worker of its own, started on the first large body; answers come back by request id. */
+/**
+ * Sends through a module worker of its own, started on the first large body;
+ * answers come back by request id. A worker that fails to start answers every
+ * request, then and later, with OFF_THREAD_UNAVAILABLE.
+ */
 export function createWorkerSend(start: () => Worker): OffThreadSend {
   let worker: Worker | null = null
+  let broken = false
   let next = 0
-  const waiting = new Map<
-    number,
-    { done: (r: { status: number; text: string; headers: [string, string][] }) => void; fail: (e: HttpError) => void }
-  >()
+  const waiting = new Map<number, { done: (r: { status: number; text: string; headers: [string, string][] }) => void; fail: (e: unknown) => void }>()
   return (req) =>
     new Promise((done, fail) => {
+      if (broken) return fail(OFF_THREAD_UNAVAILABLE)
       if (!worker) {
         worker = start()
         worker.onmessage = ({ data: reply }: MessageEvent<WorkerReply>) => {
@@ -117,7 +128,14 @@ export function createWorkerSend(start: () => Worker): OffThreadSend {
           if (!w) return
           waiting.delete(reply.id)
           if (reply.ok) w.done({ status: reply.status, text: reply.text, headers: reply.headers })
-          else w.fail({ errMsg: reply.timedOut ? 'request:fail timeout' : `request:fail ${reply.message}`.trim() })
+          else w.fail({ errMsg: reply.timedOut ? 'request:fail timeout' : `request:fail ${reply.message}`.trim() } satisfies HttpError)
+        }
+        // Its script did not load or run: nothing it was given went out.
+        worker.onerror = () => {
+          broken = true
+          worker?.terminate()
+          for (const w of waiting.values()) w.fail(OFF_THREAD_UNAVAILABLE)
+          waiting.clear()
         }
       }
       const id = ++next

@@ -200,19 +200,18 @@ export function useLinesTab() {
     if (query.isFirstInstallApp === 'isFirst') preLogin()
   })
 
+  /** While the page waits for a login: one has come (the poll found it, or the guest login said so). */
+  function loginCame() {
+    if (userInfoTimmer === null || !getUserInfo()) return
+    stopPolling()
+    onUserFound()
+  }
+
   onShow(() => {
     if (getUserInfo()) {
       onUserFound()
     } else if (userInfoTimmer === null) {
-      userInfoTimmer = timers.interval(
-        () => {
-          if (!getUserInfo()) return
-          stopPolling()
-          onUserFound()
-        },
-        USER_POLL_MS,
-        { until: 'hide' },
-      )
+      userInfoTimmer = timers.interval(loginCame, USER_POLL_MS, { until: 'hide' })
     }
     state.isOperationPage = false
     startCount()
@@ -222,14 +221,9 @@ export function useLinesTab() {
     state.minorModeStatus = appStorage.get(StorageKeys.minorModeStatus) === 'true'
   })
 
-  // A login while the page waits for one (the first launch's guest login): the menu is asked for at once, not at the next poll.
-  const loggedIn = () => {
-    if (userInfoTimmer === null || !getUserInfo()) return
-    stopPolling()
-    onUserFound()
-  }
-  onMounted(() => appEvents.on(AppEvents.guestLoggedIn, loggedIn))
-  onBeforeUnmount(() => appEvents.off(AppEvents.guestLoggedIn, loggedIn))
+  // The first launch's guest login: the menu is asked for at once, not at the next poll.
+  onMounted(() => appEvents.on(AppEvents.guestLoggedIn, loginCame))
+  onBeforeUnmount(() => appEvents.off(AppEvents.guestLoggedIn, loginCame))
 
   onHide(() => {
     // Gone from the first screen: what waited for it goes ahead.
