@@ -199,6 +199,27 @@ test.describe('lines tab', () => {
     expect(await standin.log({ path: '/app/scriptType/getMenu' })).toHaveLength(1)
   })
 
+  // On a slow link the browser opens only a few connections: the first screen's own request must
+  // be on its way before the page's pictures take them, and no icon file is fetched at all.
+  const firstRequests: [string, Record<string, unknown> | undefined, string][] = [
+    ['a new user: the guest login', undefined, '/app/user/touristLogin'],
+    ['a returning user: the lines menu', REGISTERED, '/app/scriptType/getMenu'],
+  ]
+  for (const [name, who, first] of firstRequests) {
+    test(`at launch ${name} goes out before any picture`, async ({ page, app }) => {
+      const sent: string[] = []
+      page.on('request', (r) => sent.push(new URL(r.url()).pathname))
+      await app.open('', who ? { storage: who } : {})
+      await expect(tabs(page)).toHaveCount(SHOWN_GROUPS.length)
+      const pictures = sent.filter((path) => /\.(png|jpe?g|gif|svg|webp|ico)$/.test(path))
+      expect(pictures.length).toBeGreaterThan(0)
+      expect(sent.indexOf(first)).toBeGreaterThanOrEqual(0)
+      expect(sent.indexOf(first)).toBeLessThan(sent.indexOf(pictures[0]))
+      expect(sent.filter((path) => path.includes('favicon'))).toEqual([])
+      if (who) expect(sent.indexOf('/app/scriptType/getMenu')).toBeLessThan(sent.indexOf('/app/user/getInfo'))
+    })
+  }
+
   test('a guest who logs in on the consent page is refreshed to the registered record on return', async ({ page, app }) => {
     await openAs(app, GUEST)
     await home(page).getByTestId('entry-help-reply').click()

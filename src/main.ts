@@ -13,6 +13,8 @@ import { readHostSettings, settings } from './app/settings'
 import { exposeTestHooks } from './shell/testHooks'
 import { afterFirstScreen, firstScreen } from './common/firstScreen'
 import { loginAsGuest } from './common/guestLogin'
+import { askLinesMenuEarly } from './common/linesMenu'
+import { getUserInfo } from './common/session'
 import { hiddenInMinorMode, isOn } from './common/minorMode'
 import { setGuestLogin } from './common/utils/request'
 import { parseUrl, platform } from './platform'
@@ -60,6 +62,18 @@ async function boot() {
   adoptSettings()
   const hooks = settings.testHooks ? exposeTestHooks(window) : null
 
+  // A page minor mode hides opens by no address: the lines tab opens instead.
+  const allowed = (url: string) => {
+    const { route, query } = parseUrl(url)
+    return isOn() && hiddenInMinorMode(route, query) ? '/' + appConfig.entryPage : url
+  }
+  const asked = routeFromAddress(window.location)
+  const first = asked ? allowed(asked) : '/' + appConfig.entryPage
+  // The first screen's requests go out before the page is drawn and asks for its pictures,
+  // which would otherwise take every connection a slow link allows.
+  if (!getUserInfo()) void loginAsGuest()
+  else if (parseUrl(first).route === appConfig.entryPage) askLinesMenuEarly()
+
   const app = createApp(App)
   app.component('NavigationBar', NavigationBar)
   app.config.globalProperties.$dayjs = dayjs
@@ -67,14 +81,7 @@ async function boot() {
 
   appLaunch()
   appShow()
-  // A page minor mode hides opens by no address: the lines tab opens instead.
-  const allowed = (url: string) => {
-    const { route, query } = parseUrl(url)
-    return isOn() && hiddenInMinorMode(route, query) ? '/' + appConfig.entryPage : url
-  }
   history.setAddressFilter(allowed)
-  const asked = routeFromAddress(window.location)
-  const first = asked ? allowed(asked) : '/' + appConfig.entryPage
   // An undeclared route lands on the 404 page through the not-found handler.
   if (!(await history.open(first)) && platform.nav.routeOf(parseUrl(first).route)) {
     await platform.nav.reLaunch('/' + appConfig.entryPage)

@@ -2,7 +2,8 @@ import { computed, nextTick, onBeforeUnmount, onMounted, reactive, shallowRef } 
 import { navigateTo, onHide, onLoad, onShow, onUnload, platform, usePageTimers, type PageTimer } from '@/platform'
 import { frame, rpx } from '@/platform/frame'
 import { shared } from '@/app/globalData'
-import { getInfo, getMenu } from '@/common/api'
+import { getInfo } from '@/common/api'
+import { linesMenu } from '@/common/linesMenu'
 import { AppEvents, appEvents } from '@/common/events'
 import { firstScreen } from '@/common/firstScreen'
 import type { ScriptContent, ScriptType, UserInfo } from '@/common/api/types'
@@ -18,7 +19,6 @@ import type { Route } from '@/app/routes'
 // The lines tab: entry cards into the assistant, the lines library as tabs over the
 // floating wall, the first-use bubble and the reward badge of its tab bar.
 
-export const LINES_MENU_PID = 1
 /** The lines tab and the lines generator leave this group out. */
 export const HIDDEN_GROUP_ID = 3
 export const ASSISTANT_ROUTE = 'pages/index/index' satisfies Route
@@ -98,9 +98,10 @@ export function useLinesTab() {
   }
 
   function onUserFound() {
-    refreshUserInfo()
+    // The menu first: it is what the screen waits for, and a slow link gives it the first connection free.
     if (state.isFirstInto || state.menuStatus === 'failed') getControlMenu()
     state.isFirstInto = false
+    refreshUserInfo()
   }
 
   function stopPolling() {
@@ -112,7 +113,7 @@ export function useLinesTab() {
     state.currentTabInd = 0
     state.isShowDanma = false
     state.menuStatus = 'loading'
-    getMenu({ pid: LINES_MENU_PID })
+    linesMenu()
       .then((reply) => {
         if (!alive) return
         if (reply.code !== 200) {
