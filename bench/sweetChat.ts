@@ -11,10 +11,11 @@ import { STORE_PREFIX } from '../src/platform/storage.ts'
 // the newest message is on screen, opened cold (the app just started, the
 // transcript read from the backend) and warm (opened before in this run), as
 // is, on a slow phone, and on a slow phone on a slow link; and what leaving a
-// long chat costs the page: its main thread's busy time (the page closing, the
-// save written and sent), its longest task and all its long tasks, with the
-// answer the save met; and scrolling up through the long chat on a slow phone
-// (frame intervals, the page's size before and after).
+// long chat, or sending the app to the back on it, costs the page: its main
+// thread's busy time (the page closing, the save written and sent), its longest
+// task and all its long tasks, with the answers the saves met; and scrolling up
+// through the long chat on a slow phone (frame intervals, the page's size before
+// and after).
 
 const RUNS = 3
 const SIZES = [50, 10_000] as const
@@ -45,7 +46,8 @@ async function seed(url: string, size: number) {
     headers: { 'Content-Type': 'application/json', Authorization: token },
     body: JSON.stringify({
       id: '300001',
-      chatJson: storedTranscript(transcript(size)),
+      // Its last reply unread, as one that came while the user was away: the first save clears the mark, so it is sent.
+      chatJson: storedTranscript(transcript(size), { unread: true }),
       conversationId: 'x',
       femaleId: 'system1',
       femaleName: '林小雨',
@@ -100,24 +102,33 @@ async function phone(context: BrowserContext, page: Page, cpu: number, slowLink:
   return cdp
 }
 
-/** Leaving the long chat after one change: the long tasks meanwhile, and the save's answer. */
-async function leaveCost(
+/** The app sent to the back, as the document's visibility tells it. */
+const toBack = (page: Page) =>
+  // As text: the bench's compiler would name the getter with a helper the page lacks.
+  page.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))`)
+
+/** What one save costs the page, as `act` starts it (leaving the chat, or the app going to the back): the long tasks meanwhile, and the save's answer. */
+async function saveCost(
   context: BrowserContext,
   page: Page,
   cdp: CDPSession,
+  act: () => Promise<unknown>,
 ): Promise<{ busy: number; longest: number; total: number; answer: string }> {
   const busy = async () => {
     await cdp.send('Performance.enable')
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
   }
-  let answer = 'no save'
+  const answers: string[] = []
   const heard = (res: import('@playwright/test').Response) => {
     if (!res.url().includes(SAVE_PATH)) return
     void res
       .json()
-      .then((body: { code?: number; msg?: string }) => (answer = `HTTP ${res.status()}, code ${body.code ?? '-'}${body.msg ? ` ${body.msg}` : ''}`))
-      .catch(() => (answer = `HTTP ${res.status()}`))
+      .then((body: { code?: number; msg?: string }) =>
+        answers.push(`HTTP ${res.status()}, code ${body.code ?? '-'}${body.msg ? ` ${body.msg}` : ''}`),
+      )
+      .catch(() => answers.push(`HTTP ${res.status()}`))
   }
   context.on('response', heard)
   await page.evaluate(() => {
@@ -126,11 +137,12 @@ async function leaveCost(
     new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({ type: 'longtask' })
   })
   const before = await busy()
-  await back(page)
+  await act()
   await page.waitForTimeout(2000)
   const spent = (await busy()) - before
   context.off('response', heard)
   const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks)
+  const answer = answers.length ? `${answers.length} save(s): ${answers.join('; ')}` : 'no save'
   return { busy: spent, longest: Math.max(0, ...tasks), total: tasks.reduce((a, b) => a + b, 0), answer }
 }
 
@@ -196,9 +208,19 @@ export const sweetChat: Bench = ({ dist, note }) =>
             { name: `sweet-open-${size}-warm-${s.name}-median`, value: round(opened[size].warm), unit: 'ms' },
           )
           if (size === 10_000 && !s.slowLink) {
-            await openOn(page, size)
-            const cost = await leaveCost(context, page, cdp)
+            // Each save measured on a fresh copy, so that it has something to send.
+            const fresh = async () => {
+              await seed(url, size)
+              await start(page, url)
+              await openOn(page, size)
+            }
+            await fresh()
+            const cost = await saveCost(context, page, cdp, () => back(page))
             note(`sweet chat ${s.name}: leaving a 10,000-message chat met ${cost.answer}`)
+            await fresh()
+            const hidden = await saveCost(context, page, cdp, () => toBack(page))
+            note(`sweet chat ${s.name}: sending the app to the back on a 10,000-message chat met ${hidden.answer}`)
+            await start(page, url)
             await openOn(page, size)
             const scrolled = await scrollUp(page)
             await back(page)
@@ -209,6 +231,8 @@ export const sweetChat: Bench = ({ dist, note }) =>
               { name: `sweet-leave-10000-main-thread-${s.name}`, value: round(cost.busy), unit: 'ms' },
               { name: `sweet-leave-10000-longest-task-${s.name}`, value: round(cost.longest), unit: 'ms' },
               { name: `sweet-leave-10000-long-tasks-total-${s.name}`, value: round(cost.total), unit: 'ms' },
+              { name: `sweet-to-back-10000-main-thread-${s.name}`, value: round(hidden.busy), unit: 'ms' },
+              { name: `sweet-to-back-10000-longest-task-${s.name}`, value: round(hidden.longest), unit: 'ms' },
             )
           }
         } finally {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { activePage, expect, queueReply, test, type App, type Standin } from './fixtures'
-import { REGISTERED } from './backend'
+import { REGISTERED, setAppVisible } from './backend'
 import { longPress } from './touch'
 import { BOT_IDS } from '../standin/settings.ts'
 import { SCENES } from '../standin/fixtures/scenes.ts'
@@ -98,6 +98,21 @@ test('a draft at 60 % is restored at 60 % without its working fields; leaving by
   const list = JSON.parse(draft.chatJson) as Record<string, unknown>[]
   expect(list).toHaveLength(4)
   expect(list.some((m) => 'readState' in m || 'isPending' in m || 'currentMsg' in m || 'isLongPress' in m)).toBe(false)
+})
+
+test('a draft kept as the app went to the back is not sent again when the chat is then left as it was', async ({ page, app, standin }) => {
+  const c = await openRoleScene(app, page)
+  await c.send('在吗')
+  await expect(c.botTexts.last()).not.toHaveText('')
+  await expect(c.text).toBeEnabled()
+  await setAppVisible(page, false)
+  await expect.poll(() => saves(standin)).toHaveLength(1)
+  await setAppVisible(page, true)
+  await page.goBack()
+  await expect.poll(() => app.topRoute()).not.toBe(ROLE_SCENE)
+  await page.waitForTimeout(500)
+  expect(await saves(standin)).toHaveLength(1)
+  expect((await saves(standin))[0]).toMatchObject({ status: 2, likability: 15 })
 })
 
 test('leaving during a slow reply saves nothing at once; at its end an unread draft, and the message tab hears of it 1 s later', async ({

@@ -134,8 +134,10 @@ test.describe('sending', () => {
     expect(history.body).toEqual({ femaleId: 'system5' })
     await c.settled()
     await back(page)
-    // The reply saves as it ends, the leave again.
-    await expect.poll(() => saves(standin)).toHaveLength(2)
+    // The reply saves as it ends; the leave finds nothing new to send.
+    await expect.poll(() => saves(standin)).toHaveLength(1)
+    await page.waitForTimeout(500)
+    expect(await saves(standin)).toHaveLength(1)
     expect(turn.query.conversation_id).toBe((await saves(standin))[0].conversationId)
   })
 
@@ -189,7 +191,8 @@ test.describe('sending', () => {
     expect((JSON.parse(second.content) as { text?: string }[])[0].text).toBe('你怎么看?')
 
     await back(page)
-    await expect.poll(() => saves(standin)).toHaveLength(3)
+    // One save at each reply's end; the leave finds nothing new to send.
+    await expect.poll(() => saves(standin)).toHaveLength(2)
     const list = await lastSaved(standin)
     expect(list.map((m) => [m.role, m.type])).toEqual([
       ['user', 'image'],
@@ -331,7 +334,7 @@ test.describe('replies', () => {
 })
 
 test.describe('the transcript', () => {
-  test('leaving idle saves it without display fields; reopening shows it without unread marks; an empty one saves nothing', async ({
+  test('a reply saves it without display fields, and leaving idle sends it no second time; reopening shows it without unread marks; an empty one saves nothing', async ({
     page,
     app,
     standin,
@@ -345,7 +348,10 @@ test.describe('the transcript', () => {
     await expect(c.botTexts.last()).toHaveText('超好看')
     await c.settled()
     await back(page)
-    await expect.poll(() => saves(standin)).toHaveLength(2)
+    // Saved as the reply ended; the leave, with nothing new, sends it no second time.
+    await expect.poll(() => saves(standin)).toHaveLength(1)
+    await page.waitForTimeout(500)
+    expect(await saves(standin)).toHaveLength(1)
     const [body] = await saves(standin)
     expect(body).toMatchObject({
       id: '300001',

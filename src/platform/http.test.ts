@@ -155,7 +155,7 @@ describe('upload', () => {
 describe('large bodies', () => {
   const reply = () => new Response(JSON.stringify({ code: 200 }), { status: 200, headers: { 'Content-Type': 'application/json' } })
 
-  it('go to the off-thread sender unwritten; small ones and ones that must outlive the page go by fetch', async () => {
+  it('go to the off-thread sender unwritten, even one asked to outlive the page (too large to); small ones go by fetch', async () => {
     const fetchImpl = vi.fn(async () => reply())
     const offThread = vi.fn<OffThreadSend>(async () => ({ status: 200, text: '{"code":200,"data":{"version":3}}', headers: [['x-a', '1']] }))
     const http = createFetchHttp(fetchImpl as unknown as typeof fetch, offThread)
@@ -173,9 +173,12 @@ describe('large bodies', () => {
     expect(fetchImpl).not.toHaveBeenCalled()
 
     await http.request({ url: '/small', method: 'POST', data: { chatJson: 'short' } })
+    await http.request({ url: '/leaving-small', method: 'POST', data: { chatJson: 'short' }, keepalive: true })
     await http.request({ url: '/leaving', method: 'POST', data: big, keepalive: true })
-    expect(fetchImpl.mock.calls.map((c) => (c as unknown as [string])[0])).toEqual(['/small', '/leaving'])
-    expect(offThread).toHaveBeenCalledTimes(1)
+    expect(fetchImpl.mock.calls.map((c) => (c as unknown as [string])[0])).toEqual(['/small', '/leaving-small'])
+    expect((fetchImpl.mock.calls[1] as unknown as [string, RequestInit])[1].keepalive).toBe(true)
+    expect(offThread).toHaveBeenCalledTimes(2)
+    expect(offThread.mock.calls[1][0].url).toBe('/leaving')
   })
 
   it('report a failure off the thread as the platform does', async () => {

@@ -76,9 +76,10 @@ export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSe
       const headers: Record<string, string> = { ...(req.header ?? {}) }
       const hasBody = method !== 'GET' && req.data !== undefined
       if (hasBody && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
-      // A body that must outlive the page stays here: a worker goes with it.
+      // A body this large cannot outlive the page whichever way it goes (browsers carry 64 kB so),
+      // so even one asked to is written and sent off the thread.
       const data = req.data
-      if (offThread && hasBody && !req.keepalive && data !== null && typeof data === 'object' && textChars(data) >= BIG_BODY_CHARS) {
+      if (offThread && hasBody && data !== null && typeof data === 'object' && textChars(data) >= BIG_BODY_CHARS) {
         try {
           const res = await offThread({ url: req.url, method, headers, data, timeout })
           return replyOf<T>(res.status, res.text, res.headers)

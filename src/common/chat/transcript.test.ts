@@ -16,6 +16,8 @@ describe('role chat transcript', () => {
     expect(transcriptSummary(list).unread).toBe(0)
     expect(JSON.parse(storedTranscript(list))).toEqual([{ role: 'bot', type: 'text', message: 'a' }])
     expect(JSON.parse(storedTranscript(list, { unread: true }))[0].readState).toBe(1)
+    // The mark is the saved text's alone: the page's message stays unmarked.
+    expect(list[0]).not.toHaveProperty('readState')
   })
 
   it('removes the display fields from top-level messages only: a quoted video keeps its size', () => {

@@ -118,14 +118,23 @@ export function loadTranscript(chatJson: string | null | undefined, drop: readon
   })
 }
 
+const hasDisplayFields = (m: ChatMessage) => 'isLongPress' in m || 'isPlayAudio' in m || 'height' in m || 'width' in m || 'opacity' in m
+
 /**
  * The text to save: the messages without their display fields (a quote keeps
- * its own), the last marked unread when asked. One pass over the list: a
- * shallow copy of each message is enough, as the text is written from it.
+ * its own), the last marked unread when asked. Only a message that carries a
+ * display field is copied, and the list only when one is: on a long transcript,
+ * copying every message costs more than writing the text.
  */
 export function storedTranscript(list: readonly ChatMessage[], opts: { unread?: boolean } = {}): string {
-  const copy: Record<string, unknown>[] = list.map(({ isLongPress: _l, isPlayAudio: _p, height: _h, width: _w, opacity: _o, ...stored }) => stored)
-  if (opts.unread && copy.length) copy[copy.length - 1].readState = 1
+  let copy: readonly object[] = list
+  const own = () => (copy === list ? (copy = list.slice()) : copy) as object[]
+  for (let i = 0; i < list.length; i++) {
+    if (!hasDisplayFields(list[i])) continue
+    const { isLongPress: _l, isPlayAudio: _p, height: _h, width: _w, opacity: _o, ...stored } = list[i]
+    own()[i] = stored
+  }
+  if (opts.unread && copy.length) own()[copy.length - 1] = { ...copy[copy.length - 1], readState: 1 }
   return JSON.stringify(copy)
 }
 

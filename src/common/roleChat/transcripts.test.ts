@@ -108,6 +108,41 @@ describe('one transcript per role', () => {
     t.release()
   })
 
+  it('sends no text the backend already holds: not one opened and left as it was, nor the same text twice, unless the first failed', async () => {
+    const stored = JSON.stringify([{ role: 'bot', type: 'text', message: '在吗' }])
+    api.sweetGetHistoryChat.mockResolvedValue(record(stored))
+    const t = openRoleTranscript('system7')
+    await t.loaded
+    t.save({ keepRunning: true })
+    t.save()
+    await flush()
+    expect(api.sweetUpdateOrSave).not.toHaveBeenCalled()
+
+    t.list.push({ role: 'user', type: 'text', message: '在' })
+    // Hidden, then closed: one save.
+    t.save({ keepRunning: true })
+    t.save()
+    await flush()
+    expect(sentLists()).toEqual([['在吗', '在']])
+
+    api.sweetUpdateOrSave.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    t.list.push({ role: 'user', type: 'text', message: '人呢' })
+    t.save()
+    await flush()
+    t.save()
+    await flush()
+    expect(sentLists()).toEqual([
+      ['在吗', '在'],
+      ['在吗', '在', '人呢'],
+      ['在吗', '在', '人呢'],
+    ])
+    // A read mark is a change of its own.
+    t.save({ unread: true })
+    await flush()
+    expect(api.sweetUpdateOrSave).toHaveBeenCalledTimes(4)
+    t.release()
+  })
+
   it('never saves over a stored transcript it cannot read, and says so once', async () => {
     api.sweetGetHistoryChat.mockResolvedValue(record('{broken'))
     const t = openRoleTranscript('system5')

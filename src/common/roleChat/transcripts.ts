@@ -60,6 +60,8 @@ interface Entry {
   users: number
   running: Set<ChatMessage>
   queue: Promise<unknown>
+  /** The text the last save stored: the same text again (a hide, then the page closing) is not sent again. */
+  stored: string | null
 }
 
 const entries = new Map<string, Entry>()
@@ -87,6 +89,8 @@ async function load(entry: Entry, femaleId: string): Promise<void> {
     }
     dropUnreadMarks(stored)
     prependHistory(list, stored as unknown as ChatMessage[])
+    // Opened and left as it was: the text written is the one read, and nothing is sent.
+    entry.stored = chatJson || null
     state.status = 'ready'
   } catch {
     // The request client has said what went wrong.
@@ -105,12 +109,14 @@ function dropWhenUnused(entry: Entry) {
 function create(key: string, femaleId: string): Entry {
   const state = reactive({ status: 'loading' as TranscriptStatus, record: null as AccompanyChatHistory | null, replying: 0, watching: 0 })
   const list = reactive<ChatMessage[]>([])
-  const entry: Entry = { key, users: 0, running: new Set(), queue: Promise.resolve(), transcript: null as unknown as RoleTranscript }
+  const entry: Entry = { key, users: 0, running: new Set(), queue: Promise.resolve(), stored: null, transcript: null as unknown as RoleTranscript }
   let loaded: Promise<void> = Promise.resolve()
 
   /** The messages a save keeps: a reply still running is left out, or, as the page goes away, kept with what came of it. */
   const toSave = (from: readonly ChatMessage[], opts: SaveOptions) =>
-    from.flatMap((m) => (!entry.running.has(toRaw(m)) ? [m] : opts.keepRunning ? [{ ...m, message: brokenOff(answerOf(m.message ?? '')) }] : []))
+    entry.running.size === 0
+      ? from
+      : from.flatMap((m) => (!entry.running.has(toRaw(m)) ? [m] : opts.keepRunning ? [{ ...m, message: brokenOff(answerOf(m.message ?? '')) }] : []))
 
   /**
    * Saves on the copy last seen. A save refused because another one (another
@@ -120,9 +126,11 @@ function create(key: string, femaleId: string): Entry {
   async function saveOnLatest(body: AccompanyChatSave, send: (b: AccompanyChatSave) => Promise<ApiResult<unknown>>, opts: SaveOptions) {
     const record = state.record
     if (!record) return
+    // Asked once the saves before it have answered: one that stored this very text leaves nothing to send.
+    if (body.chatJson === entry.stored) return
     try {
       const reply = await send({ ...body, version: record.version ?? 0 })
-      keepVersion(reply)
+      keepVersion(reply, body.chatJson)
     } catch (err) {
       if (err !== TRANSCRIPT_CONFLICT_MSG) throw err
       const fresh = await sweetGetHistoryChat({ femaleId: record.femaleId })
@@ -132,20 +140,16 @@ function create(key: string, femaleId: string): Entry {
       const merged = mergeTranscripts(stored as unknown as ChatMessage[], toRaw(list))
       replaceItems(list, merged)
       state.record = { ...record, ...fresh.data }
-      keepVersion(
-        await send({
-          ...body,
-          id: fresh.data.id ?? body.id,
-          chatJson: storedTranscript(toSave(merged, opts), opts),
-          version: fresh.data.version ?? 0,
-        }),
-      )
+      const chatJson = storedTranscript(toSave(merged, opts), opts)
+      keepVersion(await send({ ...body, id: fresh.data.id ?? body.id, chatJson, version: fresh.data.version ?? 0 }), chatJson)
     }
   }
 
-  function keepVersion(reply: ApiResult<unknown>) {
+  function keepVersion(reply: ApiResult<unknown>, chatJson: string) {
+    if (reply.code !== 200) return
+    entry.stored = chatJson
     const version = (reply.data as { version?: unknown } | null | undefined)?.version
-    if (reply.code === 200 && typeof version === 'number' && state.record) state.record = { ...state.record, version }
+    if (typeof version === 'number' && state.record) state.record = { ...state.record, version }
   }
 
   entry.transcript = {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import type { SceneDialogue, SceneFemaleRecord } from '@/common/api/types'
 import type { ChatMessage } from '@/common/chat/transcript'
 import { draftRequest, femaleModeIdOf, premiseOf, restoredDraft, roleAttemptBody, savedChallenge, savedTranscript, suggestionOf } from './records'
@@ -30,6 +31,9 @@ describe('scene records', () => {
       { role: 'bot', type: 'text', message: '已停止回答', readState: 1 },
     ])
     expect(list[1].message).toBe('')
+    // Read through the page's reactive list alike, which keeps its own fields.
+    expect(savedTranscript(reactive(list))).toEqual(savedTranscript(list))
+    expect(list[0].isLongPress).toBe(true)
   })
 
   it.each([130, -5, 55])('keeps a likability of %d exactly, and the attempt’s own fields', (likability) => {

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { PracticeAttemptRequest, SceneDialogue, SceneFemaleRecord, SceneSuggestionReply } from '@/common/api/types'
 import type { ChatMessage } from '@/common/chat/transcript'
 import { withRoleName } from '@/common/roles/role'
@@ -43,16 +44,18 @@ export function draftRequest(attempt: SceneFemaleRecord): SceneFemaleRecord {
   return { ...attempt, femaleModeId: attempt.girlId, status: 2 }
 }
 
-const DISPLAY_ONLY = ['isLongPress', 'isPlayAudio', 'height', 'width', 'opacity'] as const
-
 /** The transcript as saved: display fields dropped (a picture's `aspectRatio` kept), an empty reply saved as stopped, the last item marked unread when asked. */
 export function savedTranscript(list: readonly ChatMessage[], opts: { unread?: boolean } = {}): ChatMessage[] {
-  const copy = (JSON.parse(JSON.stringify(list)) as Record<string, unknown>[]).map((m) => {
-    for (const key of DISPLAY_ONLY) delete m[key]
-    if (m.role === 'bot' && !m.message) m.message = STOPPED_TEXT
-    return m as unknown as ChatMessage
+  // Read on the plain list, and a message copied only when it changes: a long one would be
+  // wrapped message by message, and copying it whole costs more than writing it.
+  const copy = toRaw(list).map((message) => {
+    const m = toRaw(message)
+    const stopped = m.role === 'bot' && !m.message
+    if (!stopped && !('isLongPress' in m || 'isPlayAudio' in m || 'height' in m || 'width' in m || 'opacity' in m)) return m
+    const { isLongPress: _l, isPlayAudio: _p, height: _h, width: _w, opacity: _o, ...kept } = m
+    return stopped ? { ...kept, message: STOPPED_TEXT } : kept
   })
-  if (opts.unread && copy.length) copy[copy.length - 1].readState = 1
+  if (opts.unread && copy.length) copy[copy.length - 1] = { ...copy[copy.length - 1], readState: 1 }
   return copy
 }
 

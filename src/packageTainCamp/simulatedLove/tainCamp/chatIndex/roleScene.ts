@@ -125,6 +125,10 @@ export function useRoleScene(view: RoleSceneView) {
   let draftVersion = 0
   /** Saves go one at a time, in order. */
   let saves: Promise<void> = Promise.resolve()
+  /** What the backend last kept: the same again (a hide, then the page closing) is not sent again. */
+  let kept: Record<string, unknown> | null = null
+  const keptAlready = (b: Record<string, unknown>) =>
+    kept !== null && (['id', 'status', 'likability', 'chatJson'] as const).every((key) => kept![key] === b[key])
 
   /**
    * A draft save names the draft it was built on. Refused because another save
@@ -132,19 +136,24 @@ export function useRoleScene(view: RoleSceneView) {
    * messages in by id, shows the merge and saves again; the likability stays this chat's.
    */
   async function saveDraftOnLatest(status: ChallengeStatus, body: () => Record<string, unknown>) {
-    const kept = (reply: { code?: number; data?: unknown }) => {
+    const send = async (b: Record<string, unknown>) => {
+      const reply = await saveChatHistory(b)
+      if (reply.code !== 200) return
+      kept = b
       const v = (reply.data as { version?: unknown } | null | undefined)?.version
-      if (reply.code === 200 && typeof v === 'number') draftVersion = v
+      if (typeof v === 'number') draftVersion = v
     }
+    const first = body()
+    if (keptAlready(first)) return
     try {
-      kept(await saveChatHistory(status === 2 ? { ...body(), draftVersion } : body()))
+      await send(status === 2 ? { ...first, draftVersion } : first)
     } catch (err) {
       if (err !== TRANSCRIPT_CONFLICT_MSG || !attempt) throw err
       const fresh = await getChatDraft(draftRequest(attempt))
       const stored = fresh.code === 200 && fresh.data ? restoredDraft(fresh.data.chatJson) : null
       if (stored) replaceItems(chat.list, mergeTranscripts(stored, toRaw(chat.list)))
       draftVersion = fresh.data?.version ?? 0
-      kept(await saveChatHistory({ ...body(), draftVersion }))
+      await send({ ...body(), draftVersion })
     }
   }
 
@@ -154,6 +163,7 @@ export function useRoleScene(view: RoleSceneView) {
     if (!scene || !role) return
     page.restoring = true
     draftVersion = 0
+    kept = null
     const asked: Promise<SceneFemaleRecord | null> = (async () => {
       try {
         const reply = await createSceneConversation(roleAttemptBody(scene, role))
