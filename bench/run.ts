@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { assistantChat } from './assistantChat'
 import { botLatency } from './botLatency'
 import { botParser } from './botParser'
+import { chatOpen } from './chatOpen'
 import { coldStart } from './coldStart'
 import { linesTabJs } from './linesTabJs'
 import { pageGroups } from './pageGroups'
@@ -11,6 +12,7 @@ import { standinMemory } from './standinMemory'
 import { standinData } from './standinData'
 import { sweetChat } from './sweetChat'
 import { taTabScroll } from './taTabScroll'
+import { turnHeap } from './turnHeap'
 import { sceneMapFrames } from './sceneMapFrames'
 import { messageTab } from './messageTab'
 import { wallFrames } from './wallFrames'
@@ -24,6 +26,8 @@ const benches: Bench[] = [
   wallFrames,
   assistantChat,
   sweetChat,
+  chatOpen,
+  turnHeap,
   taTabScroll,
   sceneMapFrames,
   messageTab,
