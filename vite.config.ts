@@ -27,6 +27,8 @@ const iconFontInline: Plugin = {
   },
 }
 
+const EARLY_ENTRY = 'early'
+
 /**
  * The first screen's fetches start with the page: the host's settings (read
  * before anything else runs) and the lines tab's code, in parallel with the entry script.
@@ -39,7 +41,15 @@ const firstScreenPreload: Plugin = {
       const tags: HtmlTagDescriptor[] = [
         { tag: 'link', attrs: { rel: 'preload', href: '/settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
       ]
-      if (!ctx.bundle || !ctx.filename.endsWith('index.html') || ctx.filename.includes('harness')) return tags
+      if (!ctx.filename.endsWith('index.html') || ctx.filename.includes('harness')) return tags
+      // The first screen's requests go out from a small script of their own, before the app's code has arrived.
+      const early = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.name === EARLY_ENTRY)
+      tags.unshift({
+        tag: 'script',
+        attrs: { type: 'module', crossorigin: '', src: early ? '/' + early.fileName : '/src/shell/early/index.ts' },
+        injectTo: 'head-prepend',
+      })
+      if (!ctx.bundle) return tags
       const bundle = ctx.bundle
       const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/pages/index/home.vue'))
       if (!home || home.type !== 'chunk') return tags
@@ -91,6 +101,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        [EARLY_ENTRY]: fileURLToPath(new URL('./src/shell/early/index.ts', import.meta.url)),
         ...(mode === 'test' ? harness : {}),
       },
     },

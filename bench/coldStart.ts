@@ -57,7 +57,8 @@ async function launch(url: string, context: BrowserContext, slow: boolean): Prom
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE_CPU })
   }
-  await page.goto(`${url}/`)
+  // From the first byte on: the first screen may be drawn before the page's load event.
+  await page.goto(`${url}/`, { waitUntil: 'commit' })
   const frame = await shownAt(page, HOME)
   const chip = await shownAt(page, `${HOME} [data-chip]`)
   counting = false

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { LINES_MENU } from '../standin/fixtures/menu.ts'
 import { SEED_USERS } from '../standin/store.ts'
 import { activePage, expect, holdClock, test, type App } from './fixtures'
+import { guestLogins } from './backend'
 
 // The lines tab: header, entry cards, the lines library over the floating wall,
 // the login gate, minor mode, the reward badge and the first-use bubble.
@@ -217,6 +218,31 @@ test.describe('lines tab', () => {
       expect(sent.indexOf(first)).toBeLessThan(sent.indexOf(pictures[0]))
       expect(sent.filter((path) => path.includes('favicon'))).toEqual([])
       if (who) expect(sent.indexOf('/app/scriptType/getMenu')).toBeLessThan(sent.indexOf('/app/user/getInfo'))
+    })
+  }
+
+  // The page's first script sends what the first screen needs while the app's own code is still on its way.
+  for (const [name, who] of [
+    ['a new user', undefined],
+    ['a returning user', REGISTERED],
+  ] as const) {
+    test(`for ${name}, the menu is asked for before the app's code has come, and the app takes that answer`, async ({ page, app, standin }) => {
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      const opened = app.open('', who ? { storage: who } : {})
+      await expect.poll(async () => (await standin.log({ path: '/app/scriptType/getMenu' })).length).toBe(1)
+      expect(await guestLogins(standin)).toHaveLength(who ? 0 : 1)
+      release()
+      await opened
+      await expect(tabs(page)).toHaveText(SHOWN_GROUPS.map((g) => g.name))
+      await expect.poll(() => app.storage('token')).not.toBe('')
+      await page.waitForTimeout(300)
+      expect(await standin.log({ path: '/app/scriptType/getMenu' })).toHaveLength(1)
+      expect(await guestLogins(standin)).toHaveLength(who ? 0 : 1)
     })
   }
 

@@ -39,6 +39,8 @@ function startFailed(): Promise<void> {
 async function boot() {
   shared.$appRecordStartTime = Date.now()
   firstScreen.startCap()
+  if (document.readyState === 'complete') firstScreen.loaded()
+  else window.addEventListener('load', () => firstScreen.loaded(), { once: true })
 
   const { history } = installBrowserPlatform({
     routes,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 describe('the first screen gate', () => {
-  it('runs what waits once, when the first screen settles or the cap passes', async () => {
+  it('runs what waits once, when the first screen has its content and the page its files, or the cap passes', async () => {
     vi.resetModules()
     const { afterFirstScreen, firstScreen, FIRST_SCREEN_CAP_MS } = await import('./firstScreen')
     const ran = vi.fn()
@@ -13,6 +13,10 @@ describe('the first screen gate', () => {
     expect(firstScreen.done.value).toBe(false)
     firstScreen.settle()
     firstScreen.settle()
+    await Promise.resolve()
+    // The content came before the page's own files: the rest waits for them too.
+    expect(ran).not.toHaveBeenCalled()
+    firstScreen.loaded()
     await Promise.resolve()
     expect(ran).toHaveBeenCalledTimes(1)
     expect(firstScreen.done.value).toBe(true)

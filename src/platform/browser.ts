@@ -1,3 +1,4 @@
+import { EARLY_GLOBAL, earlyTaker, type EarlyRequest } from './early'
 import { nextTick, type Component } from 'vue'
 import type { RouteDef } from './router/routeDef'
 import { createRecordingAnalytics } from './analytics'
@@ -66,7 +67,11 @@ export function installBrowserPlatform(opts: {
   // Large JSON bodies (long transcripts) are written and sent by a worker, so the page stays smooth.
   const offThread =
     typeof Worker === 'function' ? createWorkerSend(() => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' })) : undefined
-  const http = createFetchHttp(window.fetch.bind(window), offThread)
+  const early = earlyTaker(
+    () => (window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_GLOBAL],
+    () => Date.now(),
+  )
+  const http = createFetchHttp(window.fetch.bind(window), offThread, early)
   const cloud = createCloudFunctions({
     http,
     base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ABORT_ERR_MSG, BIG_BODY_CHARS, createFetchHttp, createFetchTransfer, createWorkerSend, TIMEOUT_ERR_MSG, type OffThreadSend } from './http'
+import { EARLY_KEEP_MS, earlyTaker, type EarlyRequest } from './early'
 
 /** A fetch whose reply body the test writes piece by piece; it honours the abort signal as fetch does. */
 function pushedFetch() {
@@ -208,5 +209,66 @@ describe('large bodies', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(2)
     expect((fetchImpl.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBe(JSON.stringify(big))
     expect(workers).toHaveLength(1)
+  })
+})
+
+describe('answers sent ahead of the app', () => {
+  const ok = { status: 200, text: '{"code":200,"data":[1]}', headers: [['x-a', '1']] as [string, string][] }
+  const ahead = (over: Partial<EarlyRequest> = {}): EarlyRequest => ({
+    method: 'POST',
+    url: '/menu',
+    body: '{"pid":1}',
+    authorization: 'tok',
+    at: 0,
+    reply: Promise.resolve(ok),
+    ...over,
+  })
+
+  it('stand for the very request, once; any other goes by fetch', async () => {
+    const list = [ahead()]
+    const fetchImpl = vi.fn(async () => new Response('{"code":200,"data":[2]}', { status: 200 }))
+    const http = createFetchHttp(
+      fetchImpl as unknown as typeof fetch,
+      undefined,
+      earlyTaker(
+        () => list,
+        () => 1000,
+      ),
+    )
+    const menu = (auth: string) => http.request({ url: '/menu', method: 'POST', data: { pid: 1 }, header: { Authorization: auth } })
+    expect(await menu('other')).toMatchObject({ data: { data: [2] } })
+    expect(await menu('tok')).toEqual({ statusCode: 200, data: { code: 200, data: [1] }, header: { 'x-a': '1' } })
+    expect(await menu('tok')).toMatchObject({ data: { data: [2] } })
+    expect(fetchImpl).toHaveBeenCalledTimes(2)
+  })
+
+  it('are let go once stale, and fail or time out as the request would', async () => {
+    vi.useFakeTimers()
+    try {
+      const list = [
+        ahead({ at: -EARLY_KEEP_MS - 1 }),
+        ahead({ url: '/down', reply: Promise.reject(new TypeError('Failed to fetch')) }),
+        ahead({ url: '/slow', reply: new Promise(() => {}) }),
+      ]
+      const fetchImpl = vi.fn(async () => new Response('{}', { status: 200 }))
+      const http = createFetchHttp(
+        fetchImpl as unknown as typeof fetch,
+        undefined,
+        earlyTaker(
+          () => list,
+          () => 0,
+        ),
+      )
+      const ask = (url: string) => http.request({ url, method: 'POST', data: { pid: 1 }, header: { Authorization: 'tok' }, timeout: 100 })
+      await ask('/menu')
+      expect(fetchImpl).toHaveBeenCalledTimes(1)
+      await expect(ask('/down')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+      const slow = ask('/slow')
+      const settled = expect(slow).rejects.toEqual({ errMsg: 'request:fail timeout' })
+      await vi.advanceTimersByTimeAsync(100)
+      await settled
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

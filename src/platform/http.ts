@@ -1,3 +1,4 @@
+import type { EarlyReply, EarlyTake } from './early'
 import type { WorkerReply, WorkerRequest } from './httpWorker'
 
 // HTTP as the phone platform offers it: a reply always arrives with its status code,
@@ -68,7 +69,7 @@ function replyOf<T>(status: number, text: string, headers: Iterable<[string, str
   return { statusCode: status, data: data as T, header }
 }
 
-export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSend): Http {
+export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSend, early?: EarlyTake): Http {
   return {
     async request<T>(req: HttpRequest): Promise<HttpReply<T>> {
       const method = req.method ?? 'GET'
@@ -91,14 +92,22 @@ export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSe
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeout)
       const body = hasBody ? (typeof data === 'string' ? data : JSON.stringify(data)) : undefined
-      try {
+      const authorization = Object.entries(headers).find(([h]) => h.toLowerCase() === 'authorization')?.[1]
+      // Sent before the app started: its answer stands for this request's, within the same time.
+      const sent = early?.({ method, url: req.url, body, authorization })
+      const send = async (): Promise<EarlyReply> => {
         // Browsers carry at most 64 kB of such bodies in all; a larger one goes as any request does.
         const keepalive = req.keepalive === true && (body?.length ?? 0) < KEEPALIVE_MAX_CHARS
         const res = await fetchImpl(req.url, { method, headers, body, signal: controller.signal, ...(keepalive ? { keepalive } : {}) })
         const text = await res.text()
         const header: [string, string][] = []
         res.headers.forEach((v, k) => header.push([k, v]))
-        return replyOf<T>(res.status, text, header)
+        return { status: res.status, text, headers: header }
+      }
+      const aborted = () => new Promise<never>((_, fail) => controller.signal.addEventListener('abort', () => fail(new Error('aborted'))))
+      try {
+        const res = await (sent ? Promise.race([sent, aborted()]) : send())
+        return replyOf<T>(res.status, res.text, res.headers)
       } catch (err) {
         const timedOut = controller.signal.aborted
         throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`.trim() } satisfies HttpError
