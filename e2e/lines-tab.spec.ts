@@ -246,6 +246,17 @@ test.describe('lines tab', () => {
     })
   }
 
+  test('while the first screen waits for its menu, the entry cards show no broken picture, then their own', async ({ page, app, standin }) => {
+    await standin.fault({ path: '/app/scriptType/getMenu', delayMs: 1500 })
+    await app.open('', { storage: REGISTERED })
+    const cards = [home(page).getByTestId('entry-help-reply'), home(page).getByTestId('entry-polish')]
+    const drawn = (card: Locator) => card.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.src.startsWith('data:')])
+    await expect(home(page).getByTestId('lines-loading')).toBeVisible()
+    for (const card of cards) expect(await drawn(card)).toEqual([true, true])
+    await expect(tabs(page)).toHaveCount(SHOWN_GROUPS.length)
+    for (const card of cards) await expect.poll(() => drawn(card)).toEqual([true, false])
+  })
+
   test('a guest who logs in on the consent page is refreshed to the registered record on return', async ({ page, app }) => {
     await openAs(app, GUEST)
     await home(page).getByTestId('entry-help-reply').click()
