@@ -14,7 +14,7 @@ import type { Bench, Figure } from './types'
 // on screen, as is, on a slow phone, and on a slow phone on a slow link; with
 // the ratio of the long to the short.
 
-const RUNS = 3
+const RUNS = 5
 const SIZES = [50, 10_000] as const
 const { token, user } = SEED_USERS[0]
 const ROLE = SYSTEM_ROLES[0]

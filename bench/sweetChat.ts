@@ -207,6 +207,14 @@ export const sweetChat: Bench = ({ dist, note }) =>
             { name: `sweet-open-${size}-cold-${s.name}-median`, value: round(opened[size].cold), unit: 'ms' },
             { name: `sweet-open-${size}-warm-${s.name}-median`, value: round(opened[size].warm), unit: 'ms' },
           )
+          // The same on a short chat: what the long one costs beyond it is its save's.
+          if (size === 50 && !s.slowLink) {
+            await seed(url, size)
+            await start(page, url)
+            await openOn(page, size)
+            const hidden = await saveCost(context, page, cdp, () => toBack(page))
+            figures.push({ name: `sweet-to-back-50-main-thread-${s.name}`, value: round(hidden.busy), unit: 'ms' })
+          }
           if (size === 10_000 && !s.slowLink) {
             // Each save measured on a fresh copy, so that it has something to send.
             const fresh = async () => {

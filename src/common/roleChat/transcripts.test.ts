@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import type { ChatMessage } from '@/common/chat/transcript'
+import { LONG_TRANSCRIPT, type ChatMessage } from '@/common/chat/transcript'
 
 const api = vi.hoisted(() => ({ sweetGetHistoryChat: vi.fn(), sweetUpdateOrSave: vi.fn() }))
 vi.mock('@/common/api/chat', () => api)
@@ -140,6 +140,24 @@ describe('one transcript per role', () => {
     t.save({ unread: true })
     await flush()
     expect(api.sweetUpdateOrSave).toHaveBeenCalledTimes(4)
+    t.release()
+  })
+
+  it('writes a long transcript after the task that asked for it, whole; a short one as it stood', async () => {
+    api.sweetGetHistoryChat.mockResolvedValue(record(''))
+    const t = openRoleTranscript('system8')
+    await t.loaded
+    const many = Array.from({ length: LONG_TRANSCRIPT - 1 }, (_, i): ChatMessage => ({ role: 'user', type: 'text', message: `m${i}` }))
+    t.list.push(...many)
+    t.save()
+    t.list.push({ role: 'bot', type: 'text', message: '后来' })
+    t.save()
+    t.list.push({ role: 'user', type: 'text', message: '再后来' })
+    await flush()
+    const [short, long] = sentLists()
+    expect(short).toHaveLength(LONG_TRANSCRIPT - 1)
+    expect(long).toHaveLength(LONG_TRANSCRIPT + 1)
+    expect(long.slice(-2)).toEqual(['后来', '再后来'])
     t.release()
   })
 

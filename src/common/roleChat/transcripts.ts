@@ -1,9 +1,17 @@
 import { reactive, toRaw } from 'vue'
 import { platform } from '@/platform'
+import { nextTask } from '@/platform/tasks'
 import { sweetGetHistoryChat, sweetUpdateOrSave } from '@/common/api/chat'
 import type { AccompanyChatHistory, AccompanyChatSave, ApiResult } from '@/common/api/types'
 import { prependHistory, replaceItems } from '@/common/chat/items'
-import { mergeTranscripts, parseTranscript, storedTranscript, TRANSCRIPT_CONFLICT_MSG, type ChatMessage } from '@/common/chat/transcript'
+import {
+  LONG_TRANSCRIPT,
+  mergeTranscripts,
+  parseTranscript,
+  storedTranscript,
+  TRANSCRIPT_CONFLICT_MSG,
+  type ChatMessage,
+} from '@/common/chat/transcript'
 import { getUserInfo } from '@/common/session'
 import { brokenOff } from '@/common/chat/texts'
 import { answerOf } from './messages'
@@ -172,18 +180,31 @@ function create(key: string, femaleId: string): Entry {
     save(opts = {}) {
       const record = state.record
       if (state.status !== 'ready' || !record) return
-      const messages = toSave(toRaw(list), opts)
-      if (messages.length === 0) return
-      const body: AccompanyChatSave = {
-        chatJson: storedTranscript(messages, opts),
-        conversationId: record.conversationId,
-        femaleId: record.femaleId,
-        femaleName: record.femaleName,
-        userId: getUserInfo()?.id ?? '',
+      const userId = getUserInfo()?.id ?? ''
+      const write = (): AccompanyChatSave | null => {
+        const messages = toSave(toRaw(list), opts)
+        if (messages.length === 0) return null
+        const body: AccompanyChatSave = {
+          chatJson: storedTranscript(messages, opts),
+          conversationId: record.conversationId,
+          femaleId: record.femaleId,
+          femaleName: record.femaleName,
+          userId,
+        }
+        if (record.id !== undefined && record.id !== null && record.id !== '') body.id = record.id
+        return body
       }
-      if (record.id !== undefined && record.id !== null && record.id !== '') body.id = record.id
       const send = (b: AccompanyChatSave) => (opts.keepRunning ? sweetUpdateOrSave(b, { keepalive: true }) : sweetUpdateOrSave(b))
-      entry.queue = entry.queue.then(() => saveOnLatest(body, send, opts)).catch(() => undefined)
+      // A long transcript is written in a task of its own, after the page's hide or close: no task then takes long.
+      // It is too large to outlive the page whichever way it goes; a short one is written now, and may.
+      const now = list.length < LONG_TRANSCRIPT ? write() : undefined
+      if (now === null) return
+      entry.queue = entry.queue
+        .then(async () => {
+          const body = now ?? (await nextTask(), write())
+          if (body) await saveOnLatest(body, send, opts)
+        })
+        .catch(() => undefined)
     },
     release() {
       entry.users = Math.max(0, entry.users - 1)

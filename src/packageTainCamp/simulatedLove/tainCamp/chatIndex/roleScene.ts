@@ -1,12 +1,13 @@
 import { reactive, toRaw } from 'vue'
 import { getCurrentPages, navigateBack, onHide, onLoad, onShow, onUnload, platform } from '@/platform'
+import { nextTask } from '@/platform/tasks'
 import { createSceneConversation, getChatDraft, requestTimeLogAdd, saveChatHistory, successScene } from '@/common/api'
 import { fetchSuggestion, readStoredScene } from '@/common/scenes/loaders'
 import type { SceneFemaleRecord } from '@/common/api/types'
 import { replaceItems } from '@/common/chat/items'
 import { finishedAway } from '@/common/chat/session'
 import { INTERRUPTED_TEXT } from '@/common/chat/texts'
-import { mergeTranscripts, TRANSCRIPT_CONFLICT_MSG } from '@/common/chat/transcript'
+import { LONG_TRANSCRIPT, mergeTranscripts, TRANSCRIPT_CONFLICT_MSG } from '@/common/chat/transcript'
 import { timingRecord } from '@/common/chat/timing'
 import { readStoredRole, type StoredRole } from '@/common/roles/role'
 import {
@@ -143,6 +144,8 @@ export function useRoleScene(view: RoleSceneView) {
       const v = (reply.data as { version?: unknown } | null | undefined)?.version
       if (typeof v === 'number') draftVersion = v
     }
+    // A long transcript is written in a task of its own, after the page's hide or close: no task then takes long.
+    if (chat.list.length >= LONG_TRANSCRIPT) await nextTask()
     const first = body()
     if (keptAlready(first)) return
     try {
