@@ -67,10 +67,7 @@ export function installBrowserPlatform(opts: {
   // Large JSON bodies (long transcripts) are written and sent by a worker, so the page stays smooth.
   const offThread =
     typeof Worker === 'function' ? createWorkerSend(() => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' })) : undefined
-  const early = earlyTaker(
-    () => (window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_GLOBAL],
-    () => Date.now(),
-  )
+  const early = earlyTaker(() => (window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_GLOBAL])
   const http = createFetchHttp(window.fetch.bind(window), offThread, early)
   const cloud = createCloudFunctions({
     http,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ABORT_ERR_MSG, BIG_BODY_CHARS, createFetchHttp, createFetchTransfer, createWorkerSend, TIMEOUT_ERR_MSG, type OffThreadSend } from './http'
-import { EARLY_KEEP_MS, earlyTaker, type EarlyRequest } from './early'
+import { earlyTaker, type EarlyRequest } from './early'
 
 /** A fetch whose reply body the test writes piece by piece; it honours the abort signal as fetch does. */
 function pushedFetch() {
@@ -219,7 +219,6 @@ describe('answers sent ahead of the app', () => {
     url: '/menu',
     body: '{"pid":1}',
     authorization: 'tok',
-    at: 0,
     reply: Promise.resolve(ok),
     ...over,
   })
@@ -230,10 +229,7 @@ describe('answers sent ahead of the app', () => {
     const http = createFetchHttp(
       fetchImpl as unknown as typeof fetch,
       undefined,
-      earlyTaker(
-        () => list,
-        () => 1000,
-      ),
+      earlyTaker(() => list),
     )
     const menu = (auth: string) => http.request({ url: '/menu', method: 'POST', data: { pid: 1 }, header: { Authorization: auth } })
     expect(await menu('other')).toMatchObject({ data: { data: [2] } })
@@ -242,11 +238,10 @@ describe('answers sent ahead of the app', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(2)
   })
 
-  it('are let go once stale, and fail or time out as the request would', async () => {
+  it('fail or time out as the request would', async () => {
     vi.useFakeTimers()
     try {
       const list = [
-        ahead({ at: -EARLY_KEEP_MS - 1 }),
         ahead({ url: '/down', reply: Promise.reject(new TypeError('Failed to fetch')) }),
         ahead({ url: '/slow', reply: new Promise(() => {}) }),
       ]
@@ -254,15 +249,11 @@ describe('answers sent ahead of the app', () => {
       const http = createFetchHttp(
         fetchImpl as unknown as typeof fetch,
         undefined,
-        earlyTaker(
-          () => list,
-          () => 0,
-        ),
+        earlyTaker(() => list),
       )
       const ask = (url: string) => http.request({ url, method: 'POST', data: { pid: 1 }, header: { Authorization: 'tok' }, timeout: 100 })
-      await ask('/menu')
-      expect(fetchImpl).toHaveBeenCalledTimes(1)
       await expect(ask('/down')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+      expect(fetchImpl).not.toHaveBeenCalled()
       const slow = ask('/slow')
       const settled = expect(slow).rejects.toEqual({ errMsg: 'request:fail timeout' })
       await vi.advanceTimersByTimeAsync(100)

@@ -60,7 +60,7 @@ describe('the first screen’s requests sent ahead of the app', () => {
 
   it('for a user logged in: the settings, then the lines menu with the stored token, as the app sends them', async () => {
     const h = host('', { token: 'tok-1', userInfo: { id: 1 } })
-    sendEarly(h.page, () => 5)
+    sendEarly(h.page)
     await h.settle()
     expect(h.sent).toEqual([
       { method: 'GET', url: SETTINGS_PATH, headers: {}, body: undefined },
@@ -71,9 +71,9 @@ describe('the first screen’s requests sent ahead of the app', () => {
         body: '{"pid":1}',
       },
     ])
-    expect(h.list().map((e) => [e.method, e.url, e.authorization, e.at])).toEqual([
-      ['GET', SETTINGS_PATH, undefined, 5],
-      ['POST', BASE + '/scriptType/getMenu', 'tok-1', 5],
+    expect(h.list().map((e) => [e.method, e.url, e.authorization])).toEqual([
+      ['GET', SETTINGS_PATH, undefined],
+      ['POST', BASE + '/scriptType/getMenu', 'tok-1'],
     ])
     expect(await h.list()[1].reply).toMatchObject({ status: 200, headers: [['content-type', 'application/json']] })
   })

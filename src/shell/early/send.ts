@@ -34,7 +34,7 @@ const json = (text: string): any => {
   }
 }
 
-export function sendEarly(host: EarlyHost, now: () => number = () => Date.now()): void {
+export function sendEarly(host: EarlyHost): void {
   const N = EARLY_NAMES
   const list: EarlyRequest[] = []
   ;(host as unknown as Record<string, unknown>)[N.global] = list
@@ -53,7 +53,7 @@ export function sendEarly(host: EarlyHost, now: () => number = () => Date.now())
     })
     // A failure is the app's to hear, when it takes the request.
     reply.catch(() => undefined)
-    list.push({ method, url, body, authorization, at: now(), reply })
+    list.push({ method, url, body, authorization, reply })
     return reply
   }
   const stored = (key: string): unknown => {
