@@ -111,6 +111,8 @@ async function coldOpen(page: Page, url: string, route: string, newest: string):
   await page.goto('about:blank')
   await page.goto(`${url}/#/${FROM}?title=x`)
   await page.waitForFunction(() => window.__kestrane?.ready === true)
+  // What the launch fetches after its first screen (page groups, the control kit) is in first: it would run during the open.
+  await page.waitForLoadState('networkidle')
   // Until the navigator takes it: one asked for while the first page still settles is refused.
   await expect(async () => {
     const taken = await page.evaluate((to) => {

@@ -91,6 +91,8 @@ async function start(page: Page, url: string) {
   await page.goto('about:blank')
   await page.goto(`${url}/#/${FROM}?title=x`)
   await page.waitForFunction(() => window.__kestrane?.ready === true)
+  // What the launch fetches after its first screen (page groups, the control kit) is in first: it would run during the open.
+  await page.waitForLoadState('networkidle')
 }
 
 async function phone(context: BrowserContext, page: Page, cpu: number, slowLink: boolean): Promise<CDPSession> {
