@@ -121,23 +121,21 @@ export function loadTranscript(chatJson: string | null | undefined, drop: readon
   })
 }
 
-const hasDisplayFields = (m: ChatMessage) => 'isLongPress' in m || 'isPlayAudio' in m || 'height' in m || 'width' in m || 'opacity' in m
-
 /**
- * The text to save: the messages without their display fields (a quote keeps
- * its own), the last marked unread when asked. Only a message that carries a
- * display field is copied, and the list only when one is: on a long transcript,
- * copying every message costs more than writing the text.
+ * The message without its display fields (a quote keeps its own): the message
+ * itself when it carries none, a copy otherwise. Copying every message of a long
+ * transcript would cost more than writing its text.
  */
+export function withoutDisplayFields<M extends ChatMessage>(m: M): M {
+  if (!('isLongPress' in m || 'isPlayAudio' in m || 'height' in m || 'width' in m || 'opacity' in m)) return m
+  const { isLongPress: _l, isPlayAudio: _p, height: _h, width: _w, opacity: _o, ...stored } = m
+  return stored as M
+}
+
+/** The text to save: the messages without their display fields, the last marked unread when asked. */
 export function storedTranscript(list: readonly ChatMessage[], opts: { unread?: boolean } = {}): string {
-  let copy: readonly object[] = list
-  const own = () => (copy === list ? (copy = list.slice()) : copy) as object[]
-  for (let i = 0; i < list.length; i++) {
-    if (!hasDisplayFields(list[i])) continue
-    const { isLongPress: _l, isPlayAudio: _p, height: _h, width: _w, opacity: _o, ...stored } = list[i]
-    own()[i] = stored
-  }
-  if (opts.unread && copy.length) own()[copy.length - 1] = { ...copy[copy.length - 1], readState: 1 }
+  const copy = list.map(withoutDisplayFields)
+  if (opts.unread && copy.length) copy[copy.length - 1] = { ...copy[copy.length - 1], readState: 1 }
   return JSON.stringify(copy)
 }
 

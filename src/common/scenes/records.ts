@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { PracticeAttemptRequest, SceneDialogue, SceneFemaleRecord, SceneSuggestionReply } from '@/common/api/types'
-import type { ChatMessage } from '@/common/chat/transcript'
+import { withoutDisplayFields, type ChatMessage } from '@/common/chat/transcript'
 import { withRoleName } from '@/common/roles/role'
 
 // The scene records as the scene chats build and read them: the attempt
@@ -46,14 +46,10 @@ export function draftRequest(attempt: SceneFemaleRecord): SceneFemaleRecord {
 
 /** The transcript as saved: display fields dropped (a picture's `aspectRatio` kept), an empty reply saved as stopped, the last item marked unread when asked. */
 export function savedTranscript(list: readonly ChatMessage[], opts: { unread?: boolean } = {}): ChatMessage[] {
-  // Read on the plain list, and a message copied only when it changes: a long one would be
-  // wrapped message by message, and copying it whole costs more than writing it.
+  // Read on the plain list: through the page's, a long one would be wrapped message by message.
   const copy = toRaw(list).map((message) => {
-    const m = toRaw(message)
-    const stopped = m.role === 'bot' && !m.message
-    if (!stopped && !('isLongPress' in m || 'isPlayAudio' in m || 'height' in m || 'width' in m || 'opacity' in m)) return m
-    const { isLongPress: _l, isPlayAudio: _p, height: _h, width: _w, opacity: _o, ...kept } = m
-    return stopped ? { ...kept, message: STOPPED_TEXT } : kept
+    const m = withoutDisplayFields(toRaw(message))
+    return m.role === 'bot' && !m.message ? { ...m, message: STOPPED_TEXT } : m
   })
   if (opts.unread && copy.length) copy[copy.length - 1] = { ...copy[copy.length - 1], readState: 1 }
   return copy
