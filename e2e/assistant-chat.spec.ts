@@ -101,6 +101,9 @@ test.describe('a help-reply turn', () => {
     const [mentor, bound] = [await mentorId(standin, 2), await binding(standin, 14)]
     await queueReply(standin, { botId: HELP_BOT, deltas: ['先共情', '\n', '再给建议'], followUps: ['她不回怎么办？'], delayMs: 400 })
     await standin.clearLog()
+    // In the order the page sends them: they go in parallel, and reach the stand-in in any order.
+    const sent: string[] = []
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname))
     await page.clock.install()
     // Held still, so the 100 ms and 500 ms steps happen only when the test moves the clock.
     await holdClock(page)
@@ -139,7 +142,7 @@ test.describe('a help-reply turn', () => {
     expect(timing[0].allTime).toBeGreaterThanOrEqual(timing[0].outputTime)
     // At "done" the timing record goes first, then the follow-up list, then the answer's save.
     const atDone = ['/app/requestTimeLog/add', '/chat/message/list', '/app/chat/save']
-    const order = (await standin.log()).map((e) => atDone.find((p) => e.path.endsWith(p))).filter(Boolean)
+    const order = sent.map((path) => atDone.find((p) => path.endsWith(p))).filter(Boolean)
     expect(order).toEqual(['/app/chat/save', '/app/requestTimeLog/add', '/chat/message/list', '/app/chat/save'])
     // The seeded user has finished the newcomer task and has daily uses left.
     const recorded = async () => (await standin.log({ path: '/app/userTaskSetting/recordTaskOnceComplete' })).map((e) => e.query.enumField)
