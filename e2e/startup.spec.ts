@@ -39,6 +39,19 @@ test('with no token a catalogue call sends nothing and resolves with an empty ob
   expect(await app.records('toast')).toEqual([])
 })
 
+test('a guest login that fails at launch is tried once, even when its answer came before the app started', async ({ page, app, standin }) => {
+  await standin.fault({ path: '/app/user/touristLogin', status: 502 })
+  // The app's code comes only once the first script's login has been answered.
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+    await expect.poll(async () => (await guestLogins(standin)).length).toBe(1)
+    await route.continue()
+  })
+  await app.open()
+  await page.waitForTimeout(500)
+  expect(await guestLogins(standin)).toHaveLength(1)
+  expect(await app.storage('token')).toBe('')
+})
+
 for (const [device, statusBar, customBar] of [
   ['iphone', 47, 92],
   ['android', 24, 74],

@@ -5,7 +5,7 @@ import StartFailed from './shell/StartFailed.vue'
 import NavigationBar from './components/public/navigation-bar.vue'
 import { installSharedBehaviours } from './shell/behaviours'
 import { adoptSettings, shared } from './app/globalData'
-import { appHide, appLaunch, appPageNotFound, appShow, setPreLoginHook } from './shell/lifecycle'
+import { appHide, appLaunch, appPageNotFound, appShow, loginAtLaunch, setPreLoginHook } from './shell/lifecycle'
 import { loadGroup, loadPage } from './shell/pageLoader'
 import { permissionPurposes } from './app/permissionPurposes'
 import { appConfig, isRoute, preloadRule, routes } from './app/routes'
@@ -73,7 +73,7 @@ async function boot() {
   const first = asked ? allowed(asked) : '/' + appConfig.entryPage
   // The first screen's requests go out before the page is drawn and asks for its pictures,
   // which would otherwise take every connection a slow link allows.
-  if (!getUserInfo()) void loginAsGuest()
+  if (!getUserInfo()) loginAtLaunch()
   else if (parseUrl(first).route === appConfig.entryPage) askLinesMenuEarly()
 
   const app = createApp(App)

@@ -24,6 +24,18 @@ export function setPreLoginHook(fn: PreLoginHook | null): void {
   preLoginHook = fn
 }
 
+let launchLogin = false
+
+/**
+ * The launch's one guest login, when there is no user record: however many ask,
+ * it is tried once (a failed one is reported by the request client).
+ */
+export function loginAtLaunch(): void {
+  if (launchLogin || getUserInfo()) return
+  launchLogin = true
+  void loginAsGuest()
+}
+
 export function appLaunch() {
   void platform.network.getNetworkType().then((info) => appStorage.set(StorageKeys.networkTypeInfo, info))
   void platform.device.getSystemInfo().then((info) => appStorage.set(StorageKeys.deviceSystemInfo, info))
@@ -46,10 +58,8 @@ export function appLaunch() {
     void loadPage(NO_NETWORK_ROUTE).catch(() => undefined)
     platform.media.preloadImage(NO_NETWORK_PAGE.picture)
   })
-  // Once launch has returned; a failed guest login is reported by the request client.
-  setTimeout(() => {
-    if (!getUserInfo()) void loginAsGuest()
-  }, 0)
+  // Once launch has returned, unless its host asked before.
+  setTimeout(loginAtLaunch, 0)
 }
 
 function onNetworkStatus(status: NetworkStatus) {
