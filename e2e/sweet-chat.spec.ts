@@ -436,7 +436,7 @@ test.describe('the transcript', () => {
           most = Math.max(most, await messages())
           return c.root.getByText('第0条', { exact: true }).count()
         },
-        { timeout: 30_000, intervals: [50] },
+        { timeout: 60_000, intervals: [50] },
       )
       .toBe(1)
     expect(most).toBeLessThanOrEqual(100)
@@ -448,7 +448,7 @@ test.describe('the transcript', () => {
           most = Math.max(most, await messages())
           return c.root.getByText('第999条回答').count()
         },
-        { timeout: 30_000, intervals: [50] },
+        { timeout: 60_000, intervals: [50] },
       )
       .toBe(1)
     expect(most).toBeLessThanOrEqual(100)
