@@ -423,6 +423,8 @@ test.describe('the transcript', () => {
         ? { role: 'bot', type: 'text', message: `第${i}条回答`, msgId: `b${i}` }
         : { role: 'user', type: 'text', message: `第${i}条`, msgId: `u${i}` },
     )
+    // A thousand messages walked a few at a time, both ways.
+    test.slow()
     await storeTranscript(standin, JSON.stringify(long))
     const c = await openChat(page, app, role('system1'))
     const scroll = c.root.getByTestId('chat-scroll')
