@@ -93,6 +93,8 @@ const precompress: Plugin = {
 
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), iconFontInline, firstScreenPreload, precompress],
+  // Every component is written with setup: the framework's options API is left out of the first download.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
