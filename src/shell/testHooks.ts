@@ -52,8 +52,11 @@ export function exposeTestHooks(target: Window): TestHooks {
     emit: (name, ...args) => events.emit(name, ...args),
     listen: (name) => events.on(name, () => records.add('event', { name })),
     keyboard: (height) => platform.keyboard.simulate?.(height),
+    // Only in the test build: a reference to the whole catalogue would keep all of it in the first download.
     api: ((name: CatalogueCall, ...args: unknown[]) =>
-      import('@/common/api').then((api) => (api[name] as (...a: unknown[]) => Promise<unknown>)(...args))) as TestHooks['api'],
+      import.meta.env.MODE === 'test'
+        ? import('@/common/api').then((api) => (api[name] as (...a: unknown[]) => Promise<unknown>)(...args))
+        : Promise.reject(new Error('the catalogue hook is in the test build only'))) as TestHooks['api'],
     shared,
   }
   target.__kestrane = hooks
