@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import dayjs from 'dayjs'
 import App from './App.vue'
 import StartFailed from './shell/StartFailed.vue'
 import NavigationBar from './components/public/navigation-bar.vue'
@@ -78,7 +77,6 @@ async function boot() {
 
   const app = createApp(App)
   app.component('NavigationBar', NavigationBar)
-  app.config.globalProperties.$dayjs = dayjs
   app.mount('#app')
 
   appLaunch()

@@ -60,6 +60,11 @@ describe('dates and greetings', () => {
     // 16:30 UTC is already the next day in Shanghai.
     [Date.UTC(2024, 2, 9, 16, 30), '2024-03-10'],
     ['2024-12-01', '2024-12-01'],
+    // A date text is local time, as typed.
+    ['2024-12-01 23:30:00', '2024-12-01'],
+    ['2024/1/5', '2024-01-05'],
+    ['2024-12-01T00:30:00Z', '2024-12-01'],
+    ['2024-12-01T23:30:00+00:00', '2024-12-02'],
     ['not a date', ''],
   ])('formatDate(%s) is %s', (time, day) => {
     expect(util.formatDate(time)).toBe(day)

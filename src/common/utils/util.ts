@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/common/storageKeys'
 import { getUserInfo } from '@/common/session'
@@ -28,25 +27,43 @@ export function isNotEmpty<T>(value: T): value is Exclude<T, '' | null | undefin
   return !isEmpty(value)
 }
 
+// On the plain Date: some of these run at launch, and the date library would be nearly 3 kB more to fetch first.
+
+/** A local date and time text ("YYYY-MM-DD", "YYYY-MM-DD HH:mm:ss", "/" alike) as the local time it names. */
+const LOCAL_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[T\s]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/** A time in milliseconds, a Date, or a date text read as local time (any other text as the browser reads it). */
+function toDate(time: number | string | Date): Date {
+  if (typeof time !== 'string') return new Date(time)
+  const m = LOCAL_TEXT.exec(time.trim())
+  if (!m) return new Date(time)
+  const [, y, mo, d, h = '0', mi = '0', sec = '0'] = m
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate())
+
 /** The local day of a time in milliseconds or of a date text, as YYYY-MM-DD: the day key of every daily limit. */
 export function formatDate(time: number | string | Date): string {
-  const day = dayjs(time)
-  return day.isValid() ? day.format('YYYY-MM-DD') : ''
+  const day = toDate(time)
+  return Number.isNaN(day.getTime()) ? '' : `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`
 }
 
 /** A message's time label from a backend time text ("YYYY-MM-DD HH:mm:ss"): "HH:mm" today, "昨天", else "MM-DD". */
 export function formatTime1(text: string): string {
-  const time = dayjs(new Date(String(text).replace(/-/g, '/')))
-  if (!time.isValid()) return ''
-  const today = dayjs(platform.now()).startOf('day')
-  if (!time.isBefore(today)) return time.format('HH:mm')
-  if (!time.isBefore(today.subtract(1, 'day'))) return '昨天'
-  return time.format('MM-DD')
+  const time = new Date(String(text).replace(/-/g, '/'))
+  if (Number.isNaN(time.getTime())) return ''
+  const today = startOfDay(new Date(platform.now()))
+  if (time >= today) return `${two(time.getHours())}:${two(time.getMinutes())}`
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+  if (time >= yesterday) return '昨天'
+  return `${two(time.getMonth() + 1)}-${two(time.getDate())}`
 }
 
 /** The greeting for the current local hour. */
 export function getTimeState(): string {
-  const hour = dayjs(platform.now()).hour()
+  const hour = new Date(platform.now()).getHours()
   if (hour <= 10) return '早上好!'
   if (hour <= 14) return '中午好!'
   if (hour <= 18) return '下午好!'
@@ -55,10 +72,10 @@ export function getTimeState(): string {
 
 /** Full years from a birth date ("YYYY-MM-DD") to today. */
 export function calculateAge(birthday: string): number {
-  const birth = dayjs(birthday)
-  const today = dayjs(platform.now())
-  let age = today.year() - birth.year()
-  if (today.month() < birth.month() || (today.month() === birth.month() && today.date() < birth.date())) age--
+  const birth = toDate(birthday)
+  const today = new Date(platform.now())
+  let age = today.getFullYear() - birth.getFullYear()
+  if (today.getMonth() < birth.getMonth() || (today.getMonth() === birth.getMonth() && today.getDate() < birth.getDate())) age--
   return age
 }
 
