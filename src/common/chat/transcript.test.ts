@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadTranscript, mergeTranscripts, storedTranscript, transcriptSummary, type ChatMessage } from './transcript'
+import { listTextInSteps, loadTranscript, mergeTranscripts, storedTranscript, transcriptSummary, type ChatMessage } from './transcript'
 
 describe('role chat transcript', () => {
   it.each([
@@ -83,5 +83,26 @@ describe('merging long copies', () => {
       expect(merged).toHaveLength(10_002)
       expect(merged.slice(-3)).toEqual(['m9999', 'ours', 'theirs'])
     }
+  })
+})
+
+describe('a long list written a part a task', () => {
+  const items = (n: number) => Array.from({ length: n }, (_, i) => ({ role: i % 2 ? 'bot' : 'user', message: `第${i}条 "引号" <br>`, url: [] }))
+
+  it.each([0, 1, 2000, 2001, 4500])('writes %d items exactly as JSON.stringify does', async (n) => {
+    expect(await listTextInSteps(items(n))).toBe(JSON.stringify(items(n)))
+  })
+
+  it('lets other tasks run between its parts', async () => {
+    let ranBetween = false
+    const written = listTextInSteps(items(4500))
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      ranBetween = true
+      channel.port1.close()
+    }
+    channel.port2.postMessage(null)
+    await written
+    expect(ranBetween).toBe(true)
   })
 })

@@ -1,6 +1,8 @@
 // The role chats' transcript: one JSON list of messages per conversation,
 // loaded once and always saved whole. Some fields are the page's alone.
 
+import { nextTask } from '@/platform/tasks'
+
 export interface ChatMessage {
   role: 'user' | 'bot'
   type: 'text' | 'image' | 'video' | 'audio'
@@ -132,11 +134,31 @@ export function withoutDisplayFields<M extends ChatMessage>(m: M): M {
   return stored as M
 }
 
-/** The text to save: the messages without their display fields, the last marked unread when asked. */
-export function storedTranscript(list: readonly ChatMessage[], opts: { unread?: boolean } = {}): string {
+/** The messages to save: without their display fields, the last marked unread when asked. */
+export function storedMessages(list: readonly ChatMessage[], opts: { unread?: boolean } = {}): ChatMessage[] {
   const copy = list.map(withoutDisplayFields)
   if (opts.unread && copy.length) copy[copy.length - 1] = { ...copy[copy.length - 1], readState: 1 }
-  return JSON.stringify(copy)
+  return copy
+}
+
+/** The text to save: the messages without their display fields, the last marked unread when asked. */
+export const storedTranscript = (list: readonly ChatMessage[], opts: { unread?: boolean } = {}): string => JSON.stringify(storedMessages(list, opts))
+
+/** Messages written in one task: a slow phone writes these within a few ms. */
+const WRITTEN_PER_TASK = 2000
+
+/**
+ * The JSON text of a long list, exactly as JSON.stringify writes it, written a
+ * part at a time, each part in a task of its own, so that no task is long.
+ */
+export async function listTextInSteps(items: readonly object[]): Promise<string> {
+  if (items.length <= WRITTEN_PER_TASK) return JSON.stringify(items)
+  const parts: string[] = []
+  for (let i = 0; i < items.length; i += WRITTEN_PER_TASK) {
+    if (i > 0) await nextTask()
+    parts.push(JSON.stringify(items.slice(i, i + WRITTEN_PER_TASK)).slice(1, -1))
+  }
+  return `[${parts.join(',')}]`
 }
 
 /** What the message tab shows of a conversation: its unread count and last message. */

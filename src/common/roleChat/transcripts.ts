@@ -5,9 +5,11 @@ import { sweetGetHistoryChat, sweetUpdateOrSave } from '@/common/api/chat'
 import type { AccompanyChatHistory, AccompanyChatSave, ApiResult } from '@/common/api/types'
 import { prependHistory, replaceItems } from '@/common/chat/items'
 import {
+  listTextInSteps,
   LONG_TRANSCRIPT,
   mergeTranscripts,
   parseTranscript,
+  storedMessages,
   storedTranscript,
   TRANSCRIPT_CONFLICT_MSG,
   type ChatMessage,
@@ -181,11 +183,9 @@ function create(key: string, femaleId: string): Entry {
       const record = state.record
       if (state.status !== 'ready' || !record) return
       const userId = getUserInfo()?.id ?? ''
-      const write = (): AccompanyChatSave | null => {
-        const messages = toSave(toRaw(list), opts)
-        if (messages.length === 0) return null
+      const bodyOf = (chatJson: string): AccompanyChatSave => {
         const body: AccompanyChatSave = {
-          chatJson: storedTranscript(messages, opts),
+          chatJson,
           conversationId: record.conversationId,
           femaleId: record.femaleId,
           femaleName: record.femaleName,
@@ -195,13 +195,20 @@ function create(key: string, femaleId: string): Entry {
         return body
       }
       const send = (b: AccompanyChatSave) => (opts.keepRunning ? sweetUpdateOrSave(b, { keepalive: true }) : sweetUpdateOrSave(b))
-      // A long transcript is written in a task of its own, after the page's hide or close: no task then takes long.
+      // A long transcript is written after the page's hide or close, a part a task: no task then takes long.
       // It is too large to outlive the page whichever way it goes; a short one is written now, and may.
-      const now = list.length < LONG_TRANSCRIPT ? write() : undefined
-      if (now === null) return
+      const short = list.length < LONG_TRANSCRIPT
+      const messages = short ? toSave(toRaw(list), opts) : null
+      if (messages?.length === 0) return
+      const now = messages ? bodyOf(storedTranscript(messages, opts)) : null
+      const later = async () => {
+        await nextTask()
+        const messages = toSave(toRaw(list), opts)
+        return messages.length ? bodyOf(await listTextInSteps(storedMessages(messages, opts))) : null
+      }
       entry.queue = entry.queue
         .then(async () => {
-          const body = now ?? (await nextTask(), write())
+          const body = now ?? (await later())
           if (body) await saveOnLatest(body, send, opts)
         })
         .catch(() => undefined)

@@ -37,7 +37,7 @@ describe('scene records', () => {
   })
 
   it.each([130, -5, 55])('keeps a likability of %d exactly, and the attempt’s own fields', (likability) => {
-    const body = savedChallenge({ attempt: ATTEMPT, scene: SCENE, roleName: '小鹿', list: [], status: 2, likability })
+    const body = savedChallenge({ attempt: ATTEMPT, scene: SCENE, roleName: '小鹿', chatJson: '[]', status: 2, likability })
     expect(body).toMatchObject({ likability, status: 2, femaleModeId: '200001', phaseName: '', sceneGoal: SCENE.goal, extra: 'kept', id: 'a1' })
     expect(body.scenePremise).toBe('你坐在小鹿旁边，小鹿有些拘谨。')
   })

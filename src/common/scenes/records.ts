@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { PracticeAttemptRequest, SceneDialogue, SceneFemaleRecord, SceneSuggestionReply } from '@/common/api/types'
-import { withoutDisplayFields, type ChatMessage } from '@/common/chat/transcript'
+import { listTextInSteps, withoutDisplayFields, type ChatMessage } from '@/common/chat/transcript'
 import { withRoleName } from '@/common/roles/role'
 
 // The scene records as the scene chats build and read them: the attempt
@@ -55,20 +55,23 @@ export function savedTranscript(list: readonly ChatMessage[], opts: { unread?: b
   return copy
 }
 
-/** The body of a saved challenge: the attempt record with the outcome, the transcript and the scene's texts. */
+/** The saved transcript's text; a long one is written a part a task. */
+export const savedTranscriptText = (list: readonly ChatMessage[], opts: { unread?: boolean } = {}): Promise<string> =>
+  listTextInSteps(savedTranscript(list, opts))
+
+/** The body of a saved challenge: the attempt record with the outcome, the transcript's text and the scene's texts. */
 export function savedChallenge(o: {
   attempt: SceneFemaleRecord
   scene: SceneDialogue
   roleName: string
-  list: readonly ChatMessage[]
+  chatJson: string
   status: ChallengeStatus
   likability: number
-  unread?: boolean
 }): Record<string, unknown> {
   return {
     ...o.attempt,
     status: o.status,
-    chatJson: JSON.stringify(savedTranscript(o.list, { unread: o.unread })),
+    chatJson: o.chatJson,
     sceneName: o.scene.name,
     scenePremise: premiseOf(o.scene, o.roleName),
     sceneGoal: o.scene.goal,

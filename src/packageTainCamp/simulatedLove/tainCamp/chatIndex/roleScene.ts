@@ -17,6 +17,7 @@ import {
   restoredDraft,
   roleAttemptBody,
   savedChallenge,
+  savedTranscriptText,
   STOPPED_TEXT,
   WIN_AT,
   type ChallengeStatus,
@@ -109,16 +110,10 @@ export function useRoleScene(view: RoleSceneView) {
     if (asItIs) list = toRaw(list).map((m) => (m.role === 'bot' && !m.message ? { ...m, message: INTERRUPTED_TEXT } : m))
     // Read on the plain list (a long one would be wrapped message by message), written through the page's.
     else toRaw(chat.list).forEach((m, i) => m.role === 'bot' && !m.message && (chat.list[i].message = STOPPED_TEXT))
-    const body = () =>
-      savedChallenge({
-        attempt: attempt!,
-        scene,
-        roleName: page.femaleInfo?.name ?? '',
-        list: asItIs ? list : chat.list,
-        status,
-        likability: chat.state.percent,
-        unread,
-      })
+    const body = async () => {
+      const chatJson = await savedTranscriptText(asItIs ? list : chat.list, { unread })
+      return savedChallenge({ attempt: attempt!, scene, roleName: page.femaleInfo?.name ?? '', chatJson, status, likability: chat.state.percent })
+    }
     saves = saves.then(() => saveDraftOnLatest(status, body)).catch(() => undefined)
   }
 
@@ -136,7 +131,7 @@ export function useRoleScene(view: RoleSceneView) {
    * (another tab) kept a newer draft, it reads that draft, merges this chat's own
    * messages in by id, shows the merge and saves again; the likability stays this chat's.
    */
-  async function saveDraftOnLatest(status: ChallengeStatus, body: () => Record<string, unknown>) {
+  async function saveDraftOnLatest(status: ChallengeStatus, body: () => Promise<Record<string, unknown>>) {
     const send = async (b: Record<string, unknown>) => {
       const reply = await saveChatHistory(b)
       if (reply.code !== 200) return
@@ -144,9 +139,9 @@ export function useRoleScene(view: RoleSceneView) {
       const v = (reply.data as { version?: unknown } | null | undefined)?.version
       if (typeof v === 'number') draftVersion = v
     }
-    // A long transcript is written in a task of its own, after the page's hide or close: no task then takes long.
+    // A long transcript is written after the page's hide or close, a part a task: no task then takes long.
     if (chat.list.length >= LONG_TRANSCRIPT) await nextTask()
-    const first = body()
+    const first = await body()
     if (keptAlready(first)) return
     try {
       await send(status === 2 ? { ...first, draftVersion } : first)
@@ -156,7 +151,7 @@ export function useRoleScene(view: RoleSceneView) {
       const stored = fresh.code === 200 && fresh.data ? restoredDraft(fresh.data.chatJson) : null
       if (stored) replaceItems(chat.list, mergeTranscripts(stored, toRaw(chat.list)))
       draftVersion = fresh.data?.version ?? 0
-      await send({ ...body(), draftVersion })
+      await send({ ...(await body()), draftVersion })
     }
   }
 
