@@ -197,8 +197,7 @@ function create(key: string, femaleId: string): Entry {
       const send = (b: AccompanyChatSave) => (opts.keepRunning ? sweetUpdateOrSave(b, { keepalive: true }) : sweetUpdateOrSave(b))
       // A long transcript is written after the page's hide or close, a part a task: no task then takes long.
       // It is too large to outlive the page whichever way it goes; a short one is written now, and may.
-      const short = list.length < LONG_TRANSCRIPT
-      const messages = short ? toSave(toRaw(list), opts) : null
+      const messages = list.length < LONG_TRANSCRIPT ? toSave(toRaw(list), opts) : null
       if (messages?.length === 0) return
       const now = messages ? bodyOf(storedTranscript(messages, opts)) : null
       const later = async () => {
