@@ -90,6 +90,8 @@ async function boot() {
   if (platform.nav.top()?.route !== appConfig.entryPage) firstScreen.settle()
   // After the first screen: the controls' styles hold the icon font, which would compete with it.
   afterFirstScreen(() => loadControlStyles().catch(() => undefined))
+  // So is what reads long histories: on a slow link, starting it at a chat's opening would add a round trip.
+  afterFirstScreen(() => platform.http.prepare?.())
 
   // The app goes to the background, or the page goes away (reload, closed tab): either is a hide, once.
   let hidden = false

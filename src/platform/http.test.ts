@@ -182,12 +182,47 @@ describe('large bodies', () => {
     expect(offThread.mock.calls[1][0].url).toBe('/leaving')
   })
 
+  it('a large reply is read off the thread too, its body as it is to go; one asked to outlive the page stays here', async () => {
+    const fetchImpl = vi.fn(async () => reply())
+    const offThread = vi.fn<OffThreadSend>(async () => ({ status: 200, text: '{"code":200,"data":{"chatJson":"[]"}}', headers: [] }))
+    const http = createFetchHttp(fetchImpl as unknown as typeof fetch, offThread)
+
+    const read = await http.request({ url: '/history', method: 'POST', data: { femaleId: 'system1' }, largeReply: true })
+    expect(read.data).toEqual({ code: 200, data: { chatJson: '[]' } })
+    await http.request({ url: '/record?id=1', method: 'GET', data: { ignored: true }, largeReply: true })
+    expect(offThread.mock.calls.map(([r]) => [r.url, r.method, r.data])).toEqual([
+      ['/history', 'POST', { femaleId: 'system1' }],
+      ['/record?id=1', 'GET', undefined],
+    ])
+    await http.request({ url: '/leaving', method: 'POST', data: { a: 1 }, largeReply: true, keepalive: true })
+    expect(fetchImpl).toHaveBeenCalledTimes(1)
+  })
+
   it('report a failure off the thread as the platform does', async () => {
     const offThread: OffThreadSend = async () => Promise.reject({ errMsg: 'request:fail timeout' })
     const http = createFetchHttp(vi.fn() as unknown as typeof fetch, offThread)
     await expect(http.request({ url: '/save', method: 'POST', data: { chatJson: 'x'.repeat(BIG_BODY_CHARS) } })).rejects.toEqual({
       errMsg: 'request:fail timeout',
     })
+  })
+
+  it('the worker may be started ahead, once, and the first request then goes to it', async () => {
+    const workers: { onmessage: ((e: { data: unknown }) => void) | null; postMessage: ReturnType<typeof vi.fn> }[] = []
+    const start = () => {
+      const w = { onmessage: null, onerror: null, postMessage: vi.fn(), terminate: vi.fn() }
+      workers.push(w)
+      return w as unknown as Worker
+    }
+    const http = createFetchHttp(vi.fn() as unknown as typeof fetch, createWorkerSend(start))
+    http.prepare?.()
+    http.prepare?.()
+    expect(workers).toHaveLength(1)
+    const read = http.request({ url: '/history', method: 'POST', data: { femaleId: 'system1' }, largeReply: true })
+    await Promise.resolve()
+    const [{ id }] = workers[0].postMessage.mock.calls[0] as [{ id: number }]
+    workers[0].onmessage!({ data: { id, ok: true, status: 200, text: '{"code":200}', headers: [] } })
+    await expect(read).resolves.toMatchObject({ statusCode: 200, data: { code: 200 } })
+    expect(workers).toHaveLength(1)
   })
 
   it('go from the page when the worker cannot start, then and later, instead of waiting for it', async () => {

@@ -14,6 +14,8 @@ export interface HttpRequest {
   timeout?: number
   /** The request may outlive the page (a save as it is hidden or closed); only small bodies can. */
   keepalive?: boolean
+  /** The reply may be large (a long history): fetched and read off the page's thread, where it can be. */
+  largeReply?: boolean
 }
 
 export interface HttpReply<T = unknown> {
@@ -28,6 +30,8 @@ export interface HttpError {
 
 export interface Http {
   request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>>
+  /** Where large requests go through something of their own: starts it now, so that the first of them does not wait for it. */
+  prepare?(): void
 }
 
 export const DEFAULT_TIMEOUT = 60000
@@ -40,12 +44,15 @@ export const BIG_BODY_CHARS = 100_000
 /** What an off-thread sender rejects with when it cannot send at all: the request goes on the page's thread instead. */
 export const OFF_THREAD_UNAVAILABLE = 'off-thread sender unavailable'
 
-/** Sends one request elsewhere (a worker): the body still to be written as JSON. */
-export type OffThreadSend = (req: { url: string; method: string; headers: Record<string, string>; data: object; timeout: number }) => Promise<{
+/** Sends one request elsewhere (a worker): the body as it is to go, an object still to be written as JSON. */
+export type OffThreadSend = ((req: { url: string; method: string; headers: Record<string, string>; data: unknown; timeout: number }) => Promise<{
   status: number
   text: string
   headers: [string, string][]
-}>
+}>) & {
+  /** Starts it now rather than at the first request. */
+  prepare?(): void
+}
 
 /** The characters of an object's text fields, its own and one level down: enough to tell a large body. */
 export function textChars(data: object): number {
@@ -71,6 +78,7 @@ function replyOf<T>(status: number, text: string, headers: Iterable<[string, str
 
 export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSend, early?: EarlyTake): Http {
   return {
+    prepare: () => offThread?.prepare?.(),
     async request<T>(req: HttpRequest): Promise<HttpReply<T>> {
       const method = req.method ?? 'GET'
       const timeout = req.timeout ?? DEFAULT_TIMEOUT
@@ -80,9 +88,12 @@ export function createFetchHttp(fetchImpl: typeof fetch, offThread?: OffThreadSe
       // A body this large cannot outlive the page whichever way it goes (browsers carry 64 kB so),
       // so even one asked to is written and sent off the thread.
       const data = req.data
-      if (offThread && hasBody && data !== null && typeof data === 'object' && textChars(data) >= BIG_BODY_CHARS) {
+      const bigBody = hasBody && data !== null && typeof data === 'object' && textChars(data) >= BIG_BODY_CHARS
+      // A large reply is read there too: turning its bytes into text alone takes long on a slow phone.
+      const bigReply = req.largeReply === true && req.keepalive !== true
+      if (offThread && (bigBody || bigReply)) {
         try {
-          const res = await offThread({ url: req.url, method, headers, data, timeout })
+          const res = await offThread({ url: req.url, method, headers, data: hasBody ? data : undefined, timeout })
           return replyOf<T>(res.status, res.text, res.headers)
         } catch (err) {
           // No worker to send it (it could not start): nothing went out, so it goes from here.
@@ -128,30 +139,36 @@ export function createWorkerSend(start: () => Worker): OffThreadSend {
   let broken = false
   let next = 0
   const waiting = new Map<number, { done: (r: { status: number; text: string; headers: [string, string][] }) => void; fail: (e: unknown) => void }>()
-  return (req) =>
+  const started = (): Worker => {
+    if (worker) return worker
+    worker = start()
+    worker.onmessage = ({ data: reply }: MessageEvent<WorkerReply>) => {
+      const w = waiting.get(reply.id)
+      if (!w) return
+      waiting.delete(reply.id)
+      if (reply.ok) w.done({ status: reply.status, text: reply.text, headers: reply.headers })
+      else w.fail({ errMsg: reply.timedOut ? 'request:fail timeout' : `request:fail ${reply.message}`.trim() } satisfies HttpError)
+    }
+    // Its script did not load or run: nothing it was given went out.
+    worker.onerror = () => {
+      broken = true
+      worker?.terminate()
+      for (const w of waiting.values()) w.fail(OFF_THREAD_UNAVAILABLE)
+      waiting.clear()
+    }
+    return worker
+  }
+  const send: OffThreadSend = (req) =>
     new Promise((done, fail) => {
       if (broken) return fail(OFF_THREAD_UNAVAILABLE)
-      if (!worker) {
-        worker = start()
-        worker.onmessage = ({ data: reply }: MessageEvent<WorkerReply>) => {
-          const w = waiting.get(reply.id)
-          if (!w) return
-          waiting.delete(reply.id)
-          if (reply.ok) w.done({ status: reply.status, text: reply.text, headers: reply.headers })
-          else w.fail({ errMsg: reply.timedOut ? 'request:fail timeout' : `request:fail ${reply.message}`.trim() } satisfies HttpError)
-        }
-        // Its script did not load or run: nothing it was given went out.
-        worker.onerror = () => {
-          broken = true
-          worker?.terminate()
-          for (const w of waiting.values()) w.fail(OFF_THREAD_UNAVAILABLE)
-          waiting.clear()
-        }
-      }
       const id = ++next
       waiting.set(id, { done, fail })
-      worker.postMessage({ id, ...req } satisfies WorkerRequest)
+      started().postMessage({ id, ...req } satisfies WorkerRequest)
     })
+  send.prepare = () => {
+    if (!broken) started()
+  }
+  return send
 }
 
 // Streamed requests and multipart uploads, the platform's other two ways to the network.

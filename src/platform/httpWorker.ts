@@ -1,11 +1,13 @@
-// Sends a request whose body is large off the page's thread: writing the JSON
-// text and handing it to the network both take long on a slow phone.
+// Sends a request whose body or reply is large off the page's thread: writing
+// the JSON text, handing it to the network and reading the reply's text all
+// take long on a slow phone.
 
 export interface WorkerRequest {
   id: number
   url: string
   method: string
   headers: Record<string, string>
+  /** A text goes as it is; an object is written as JSON; none: no body. */
   data: unknown
   timeout: number
 }
@@ -19,7 +21,8 @@ scope.onmessage = async ({ data: req }) => {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
   try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: JSON.stringify(req.data), signal: controller.signal })
+    const body = typeof req.data === 'string' || req.data === undefined ? req.data : JSON.stringify(req.data)
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body, signal: controller.signal })
     const text = await res.text()
     const headers: [string, string][] = []
     res.headers.forEach((v, k) => headers.push([k, v]))

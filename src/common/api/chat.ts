@@ -15,7 +15,7 @@ import type {
 // the mentors, and deleting a conversation from the message tab.
 
 export const sweetGetHistoryChat = (data: { femaleId: string }): Promise<ApiResult<AccompanyChatHistory>> =>
-  request({ url: '/userRoleAccompanyChatHistory/getHistoryChat', method: 'POST', data })
+  request({ url: '/userRoleAccompanyChatHistory/getHistoryChat', method: 'POST', data, largeReply: true })
 
 export const sweetUpdateOrSave = (data: AccompanyChatSave, opts: { keepalive?: boolean } = {}): Promise<ApiResult<unknown>> =>
   request({ url: '/userRoleAccompanyChatHistory/updateOrSave', method: 'POST', data, ...opts })
@@ -26,7 +26,7 @@ export const getByType = (data: { type: number }): Promise<ApiResult<Conversatio
 
 /** `conversationId`: the backend's chat record id. */
 export const getChats = (data: { conversationId: Id }): Promise<ApiResult<MentorChatRecord[]>> =>
-  request({ url: '/chat/getChats', method: 'POST', data })
+  request({ url: '/chat/getChats', method: 'POST', data, largeReply: true })
 
 export const save = (data: MentorChatSave): Promise<ApiResult<unknown>> => request({ url: '/chat/save', method: 'POST', data })
 

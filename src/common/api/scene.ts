@@ -42,7 +42,7 @@ export const createSceneConversation = (data: Record<string, unknown>): Promise<
   request({ url: '/sceneDialogueFemaleRecord/add', method: 'POST', data })
 
 export const getChatDraft = (data: SceneFemaleRecord): Promise<ApiResult<ChatDraft | null>> =>
-  request({ url: '/sceneDialogueChatHistory/getChatDraft', method: 'POST', data })
+  request({ url: '/sceneDialogueChatHistory/getChatDraft', method: 'POST', data, largeReply: true })
 
 /** The attempt record with `status` (0 won, 1 lost, 2 draft), `chatJson` and the scene's texts. */
 export const saveChatHistory = (data: Record<string, unknown>): Promise<ApiResult<unknown>> =>
@@ -55,14 +55,14 @@ export const getSuggestion = (data: { sceneDialogueId: Id }): Promise<ApiResult<
   request({ url: '/sceneSuggestion/getBySceneId', method: 'POST', data })
 
 export const getChatHistory = (data: ChallengeHistoryRequest): Promise<ApiResult<ChallengeItem[]>> =>
-  request({ url: '/sceneDialogueChatHistory/getChatHistory', method: 'POST', data })
+  request({ url: '/sceneDialogueChatHistory/getChatHistory', method: 'POST', data, largeReply: true })
 
 export const getDetail = (params: { id: Id }): Promise<ApiResult<ChatDraft>> =>
-  request({ url: '/sceneDialogueChatHistory/getById', method: 'GET', params })
+  request({ url: '/sceneDialogueChatHistory/getById', method: 'GET', params, largeReply: true })
 
 /** Nothing for the message tab, {keyword} for the message search. */
 export const getAllMessage = (data?: { keyword: string }): Promise<ApiResult<ConversationSummary[]>> =>
-  request({ url: '/sceneDialogueChatHistory/getAllMessage', method: 'POST', data })
+  request({ url: '/sceneDialogueChatHistory/getAllMessage', method: 'POST', data, largeReply: true })
 
 export const roleSceneGetDetail = (data: { femaleId: string }): Promise<ApiResult<RoleSceneProgressItem[] | null>> =>
   request({ url: '/roleSceneDialogueFemaleProgressRecord/getDetail', method: 'POST', data })

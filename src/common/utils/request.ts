@@ -26,6 +26,8 @@ export interface RequestOptions {
   quiet?: boolean
   /** May outlive the page: a save made as the page is hidden or closed. */
   keepalive?: boolean
+  /** The reply may be large (a long history): read off the page's thread. */
+  largeReply?: boolean
 }
 
 export const GUEST_LOGIN_PATH = '/user/touristLogin'
@@ -97,7 +99,15 @@ export function request<T = unknown>(opts: RequestOptions): Promise<ApiResult<T>
   watchNetwork()
 
   return platform.http
-    .request({ url, method: opts.method, data, header, timeout: appConfig.networkTimeout.request, ...(opts.keepalive ? { keepalive: true } : {}) })
+    .request({
+      url,
+      method: opts.method,
+      data,
+      header,
+      timeout: appConfig.networkTimeout.request,
+      ...(opts.keepalive ? { keepalive: true } : {}),
+      ...(opts.largeReply ? { largeReply: true } : {}),
+    })
     .then((reply) => handleReply<T>(reply, opts, token))
 }
 
