@@ -42,10 +42,11 @@ export const messageTab: Bench = ({ dist }) =>
         await page.goto('about:blank')
         const reply = page.waitForResponse((r) => r.url().includes('/getAllMessage'))
         await page.goto(`${url}/#/pages/message/index`)
-        await reply
-        const arrived = await page.evaluate(
-          () => (performance.getEntriesByType('resource').find((e) => e.name.includes('/getAllMessage')) as PerformanceResourceTiming).responseEnd,
-        )
+        const response = await reply
+        await response.finished()
+        // The app reads it off the page's thread, where the page's own timings do not see it: the browser's network timing does.
+        const timing = response.request().timing()
+        const arrived = timing.startTime + timing.responseEnd - (await page.evaluate(() => performance.timeOrigin))
         const drawn = (await (
           await page.waitForFunction(
             (n) => {
