@@ -1,4 +1,6 @@
 import type {} from '../harness/botHarness.ts'
+import { SEED_USERS } from '../standin/store.ts'
+import { STORE_PREFIX } from '../src/platform/storage.ts'
 import { withBrowser } from './browser'
 import type { Bench } from './types'
 
@@ -9,6 +11,7 @@ const DELTAS = 40
 const REPLY_MS = 2000
 const TURNS = 3
 const BOT = '7400000000000000009'
+const { token } = SEED_USERS[0]
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
@@ -17,6 +20,8 @@ function percentile(sorted: number[], p: number): number {
 export const botLatency: Bench = ({ testDist }) =>
   withBrowser(testDist(), async ({ url, phoneContext }) => {
     const context = await phoneContext()
+    // The bot service answers a logged-in user only.
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [`${STORE_PREFIX}token`, token])
     const page = await context.newPage()
     await page.goto(`${url}/harness/bot.html`)
     await page.waitForFunction(() => window.__kestrane?.ready === true, undefined, { timeout: 30_000 })
