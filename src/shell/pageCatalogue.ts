@@ -1,0 +1,32 @@
+import type { Component } from 'vue'
+import type { PageGroup } from '@/app/routes'
+import { fetchedOnce, type FetchedOnce } from '@/common/utils/fetchedOnce'
+import Placeholder from './Placeholder.vue'
+
+// Every page but the first, each with the list of files it needs: kept out of
+// the entry, which a slow link would otherwise carry before the first screen.
+
+export type GroupModule = { pages: Record<string, Component> }
+
+// Main-group pages are fetched one by one, so a page needs no more than its own code.
+const mainPages = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/index/home.vue', '../components/wk-wxlogin/index.vue'], {
+  import: 'default',
+})
+
+// A failed fetch may be retried on the next visit.
+const groups: Record<Exclude<PageGroup, 'main'>, FetchedOnce<GroupModule>> = {
+  packageTainCamp: fetchedOnce(() => import('../packageTainCamp/index')),
+  packageMy: fetchedOnce(() => import('../packageMy/index')),
+  packageAnalysis: fetchedOnce(() => import('../packageAnalysis/index')),
+  packageTask: fetchedOnce(() => import('../packageTask/index')),
+}
+
+export const loadGroup = (group: Exclude<PageGroup, 'main'>): Promise<GroupModule> => groups[group].load()
+
+/** A main-group page; a route whose page is not built yet shows the placeholder with its title. */
+export async function loadMainPage(route: string): Promise<Component> {
+  const load = mainPages[`../${route}.vue`]
+  return load ? await load() : Placeholder
+}
+
+export { Placeholder }
