@@ -3,19 +3,18 @@ import { nextTick, type Component } from 'vue'
 import type { RouteDef } from './router/routeDef'
 import { createRecordingAnalytics } from './analytics'
 import { createBrowserAudio } from './audio'
-import { createBrowserAlbum, type AlbumTestOptions } from './album'
-import { CLOUD_FUNCTION_BASE, createCloudFunctions, type CloudTestOptions } from './cloud'
+import type { AlbumTestOptions } from './album'
+import type { LateServices } from './browserLate'
+import type { CloudTestOptions } from './cloud'
 import { createDevice, deviceProfiles, type DeviceProfileName } from './device'
 import { createEventBus } from './events'
 import { createFetchHttp, createFetchTransfer, createWorkerSend } from './http'
 import { installPlatform, platform } from './index'
+import { deferred, deferredRecorder, later, partOf } from './later'
 import { createViewportKeyboard } from './keyboard'
-import { createBrowserMedia } from './media'
-import { createFetchDownloads } from './download'
 import { createBrowserNetwork } from './network'
 import { carrierConsent, createOneTapLogin, type OneTapTestOptions } from './oneTapLogin'
 import { createBrowserPush } from './push'
-import { createWebAudioRecorder } from './recorder'
 import { createFilePickers } from './pickers'
 import { createPurposeNotice } from './purposeNotice'
 import { createRecorder } from './records'
@@ -24,7 +23,6 @@ import { createNavigator } from './router/navigator'
 import { createKeyValueStore } from './storage'
 import { createRecordedShare } from './share'
 import { createSystemBrowser } from './systemBrowser'
-import { createBrowserPermissions } from './systemPermissions'
 import { createVantUi } from './ui'
 
 /** What a test may set before the app starts (through an init script). */
@@ -69,17 +67,27 @@ export function installBrowserPlatform(opts: {
     typeof Worker === 'function' ? createWorkerSend(() => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' })) : undefined
   const early = earlyTaker(() => (window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_GLOBAL])
   const http = createFetchHttp(window.fetch.bind(window), offThread, early)
-  const cloud = createCloudFunctions({
-    http,
-    base: new URL(CLOUD_FUNCTION_BASE, window.location.origin).href,
-    options: () => live().serverFunction ?? {},
-  })
+  const notice = createPurposeNotice({ records, host: phoneFrame })
+  const late = later<LateServices>(() =>
+    import('./browserLate').then((m) =>
+      m.createLateServices({
+        win: window,
+        records,
+        http,
+        notice,
+        getUserMedia: microphone,
+        album: () => live().album ?? {},
+        cloud: () => live().serverFunction ?? {},
+      }),
+    ),
+  )
+  const part = <K extends keyof LateServices>(name: K) => partOf(late, name)
+  const cloud = deferred(part('cloud'))
   const device = createDevice({
     profile: deviceProfiles[test.device ?? 'iphone'] ?? deviceProfiles.iphone,
     idStore: createKeyValueStore(window.localStorage, 'kestrane-device:'),
     records,
   })
-  const notice = createPurposeNotice({ records, host: phoneFrame })
   installPlatform({
     records,
     analytics: createRecordingAnalytics(records),
@@ -90,7 +98,7 @@ export function installBrowserPlatform(opts: {
     network: createBrowserNetwork(window),
     http,
     transfer: createFetchTransfer(window.fetch.bind(window)),
-    media: createBrowserMedia(window),
+    media: deferred(part('media')),
     audio: createBrowserAudio(window, records),
     nav,
     pickers: createFilePickers(document, undefined, notice.firstUse),
@@ -106,14 +114,15 @@ export function installBrowserPlatform(opts: {
       defaultSim: window.__platformTest ? 'registered' : 'device',
     }),
     cloud,
-    album: createBrowserAlbum({ records, options: () => live().album ?? {}, firstUse: notice.firstUse }),
-    downloads: createFetchDownloads(window.fetch.bind(window)),
-    recorder: createWebAudioRecorder({ getUserMedia: microphone }),
-    permissions: createBrowserPermissions({ records, notice, getUserMedia: microphone }),
+    album: deferred(part('album')),
+    downloads: deferred(part('downloads')),
+    recorder: deferredRecorder(part('recorder')),
+    permissions: deferred(part('permissions')),
     push: createBrowserPush(records),
     browser: createSystemBrowser(records),
     share: createRecordedShare(records),
   })
   const history = bindBrowserHistory(nav, window, opts.entryPage)
-  return { platform, history }
+  // The services no first screen uses, for the app to fetch once its first screen is done.
+  return { platform, history, loadLate: () => late.load() }
 }

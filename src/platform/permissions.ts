@@ -9,6 +9,10 @@ export type Capability =
   | 'startLocationUpdate'
   | 'scanCode'
 
+/** Runtime permissions by their system names. */
+export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
+export const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE'
+
 const purposes = new Map<Capability, string>()
 
 export function setPermissionPurposes(table: Partial<Record<Capability, string>>) {

@@ -1,4 +1,4 @@
-import type { Capability } from './permissions'
+import { MANAGE_EXTERNAL_STORAGE, RECORD_AUDIO, type Capability } from './permissions'
 import type { PurposeNotice } from './purposeNotice'
 import type { Recorder } from './records'
 
@@ -17,9 +17,6 @@ export interface Permissions {
   /** Rejects with {errMsg} when the request itself fails. */
   requestAndroid(names: string[]): Promise<PermissionAnswer>
 }
-
-export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
-export const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE'
 
 const capabilityOf: Record<string, Capability> = { [RECORD_AUDIO]: 'getRecorderManager' }
 

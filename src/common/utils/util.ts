@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { StorageKeys } from '@/common/storageKeys'
 import { getUserInfo } from '@/common/session'
-import { MANAGE_EXTERNAL_STORAGE } from '@/platform/systemPermissions'
+import { MANAGE_EXTERNAL_STORAGE } from '@/platform/permissions'
 import { appStorage } from '@/common/storage'
 
 // Small shared routines: the login gate's two tests, emptiness, dates and
