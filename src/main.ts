@@ -12,6 +12,7 @@ import { readHostSettings, settings } from './app/settings'
 import { exposeTestHooks } from './shell/testHooks'
 import { afterFirstScreen, firstScreen } from './common/firstScreen'
 import { loginAsGuest } from './common/guestLogin'
+import { preloadQuickLogin } from './common/login/gate'
 import { askLinesMenuEarly } from './common/linesMenu'
 import { getUserInfo } from './common/session'
 import { hiddenInMinorMode, isOn } from './common/minorMode'
@@ -41,7 +42,7 @@ async function boot() {
   if (document.readyState === 'complete') firstScreen.loaded()
   else window.addEventListener('load', () => firstScreen.loaded(), { once: true })
 
-  const { history } = installBrowserPlatform({
+  const { history, loadLate } = installBrowserPlatform({
     routes,
     entryPage: appConfig.entryPage,
     loadPage,
@@ -92,6 +93,9 @@ async function boot() {
   afterFirstScreen(() => loadControlStyles().catch(() => undefined))
   // So is what reads long histories: on a slow link, starting it at a chat's opening would add a round trip.
   afterFirstScreen(() => platform.http.prepare?.())
+  // And the services no first screen uses (recorder, album, downloads, ...), kept out of the entry.
+  afterFirstScreen(() => loadLate().catch(() => undefined))
+  afterFirstScreen(() => preloadQuickLogin().catch(() => undefined))
 
   // The app goes to the background, or the page goes away (reload, closed tab): either is a hide, once.
   let hidden = false

@@ -27,9 +27,7 @@ export interface ChatMessage {
 /** Messages from which a save is written in a task of its own: too long to outlive the page anyway. */
 export const LONG_TRANSCRIPT = 1000
 
-/** A transcript save built on an older copy than the stored one is refused with this code and message. */
-export const TRANSCRIPT_CONFLICT_CODE = 409
-export const TRANSCRIPT_CONFLICT_MSG = '聊天记录已在别处更新'
+export { TRANSCRIPT_CONFLICT_CODE, TRANSCRIPT_CONFLICT_MSG } from './conflict'
 
 /** A fresh message id. */
 export const newMsgId = (): string =>

@@ -8,7 +8,7 @@ import { MINOR_MODE_KEYS } from '@/common/minorMode'
 import { StorageKeys } from '@/common/storageKeys'
 import { getToken, isRegistered, markAskedWith } from '@/common/session'
 import type { ApiReply, ApiResult, QueryParams } from '@/common/api/types'
-import { TRANSCRIPT_CONFLICT_CODE } from '@/common/chat/transcript'
+import { TRANSCRIPT_CONFLICT_CODE } from '@/common/chat/conflict'
 import { appStorage } from '@/common/storage'
 
 // The one road to the operator's backend: the token test, the header, the
