@@ -13,7 +13,7 @@ import { installPlatform, platform } from './index'
 import { deferred, deferredRecorder, later, partOf } from './later'
 import { createViewportKeyboard } from './keyboard'
 import { createBrowserNetwork } from './network'
-import { carrierConsent, createOneTapLogin, type OneTapTestOptions } from './oneTapLogin'
+import { carrierConsent, createOneTapLogin, loadConsentPage, type OneTapTestOptions } from './oneTapLogin'
 import { createBrowserPush } from './push'
 import { createFilePickers } from './pickers'
 import { createPurposeNotice } from './purposeNotice'
@@ -124,5 +124,5 @@ export function installBrowserPlatform(opts: {
   })
   const history = bindBrowserHistory(nav, window, opts.entryPage)
   // The services no first screen uses, for the app to fetch once its first screen is done.
-  return { platform, history, loadLate: () => late.load() }
+  return { platform, history, loadLate: () => Promise.all([late.load(), loadConsentPage()]) }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createOneTapLogin, OneTapCodes, type OneTapStyle } from './oneTapLogin'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { createOneTapLogin, loadConsentPage, OneTapCodes, type OneTapStyle } from './oneTapLogin'
 import { createRecorder } from './records'
 import type { Navigator } from './router/navigator'
 
@@ -15,6 +15,9 @@ const style = {
 } satisfies OneTapStyle
 
 describe('the one-tap stand-in', () => {
+  // As at a login after the first screen, which has fetched the page ahead.
+  beforeAll(() => loadConsentPage())
+
   it('refuses a second login while a consent page is open, and takes one again once it is closed', () => {
     const nav = { overlayOpened: vi.fn(), overlayClosed: vi.fn() } as unknown as Navigator
     const oneTap = createOneTapLogin({
@@ -53,5 +56,27 @@ describe('the one-tap stand-in', () => {
     oneTap.closeAuthView()
     void login.catch(() => undefined)
     expect(deviceSim).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a login before the consent page has come', () => {
+  it('refuses a second one while the page is on its way, and then draws one page', async () => {
+    vi.resetModules()
+    const fresh = await import('./oneTapLogin')
+    const nav = { overlayOpened: vi.fn(), overlayClosed: vi.fn() } as unknown as Navigator
+    const oneTap = fresh.createOneTapLogin({
+      nav,
+      records: createRecorder(),
+      options: () => ({ sim: 'registered' }),
+      online: () => true,
+      host: () => document.body,
+    })
+    const login = oneTap.login(style)
+    expect(() => oneTap.login(style)).toThrow(expect.objectContaining({ errCode: OneTapCodes.busy }))
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="one-tap-consent"]')).toHaveLength(1))
+    expect(nav.overlayOpened).toHaveBeenCalledTimes(1)
+    oneTap.closeAuthView()
+    void login.catch(() => undefined)
+    expect(document.querySelectorAll('[data-testid="one-tap-consent"]')).toHaveLength(0)
   })
 })

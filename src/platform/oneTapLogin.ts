@@ -1,8 +1,7 @@
-import { createApp, h, reactive, type App } from 'vue'
+import { createApp, h, reactive, type App, type Component } from 'vue'
 import type { Navigator } from './router/navigator'
 import type { Recorder } from './records'
 import type { CloudFunctions } from './cloud'
-import ConsentPage from './oneTapLogin/ConsentPage.vue'
 
 // The carrier's one-tap login: a full-screen consent page drawn by the platform over
 // the app, then a carrier token that a server function turns into the phone number.
@@ -80,6 +79,19 @@ export interface OneTapLogin {
    */
   login(style: OneTapStyle): Promise<OneTapSuccess>
   closeAuthView(): void
+}
+
+// The consent page's code comes ahead of the first login, not with the first screen, which has no use for it.
+let consentPage: Promise<Component> | null = null
+let consentPageCode: Component | undefined
+export function loadConsentPage(): Promise<Component> {
+  return (consentPage ??= import('./oneTapLogin/ConsentPage.vue').then(
+    (m) => (consentPageCode = m.default),
+    (err: unknown) => {
+      consentPage = null
+      throw err
+    },
+  ))
 }
 
 /** Fixed SIM cards for tests (the server function holds their numbers, in test mode only). */
@@ -170,6 +182,23 @@ export function createOneTapLogin(opts: {
   }
 
   function show(style: OneTapStyle, sim: CarrierConsent): Promise<OneTapSuccess> {
+    if (consentPageCode) return open(consentPageCode, style, sim)
+    // Until the page is drawn, a second login is refused as while it is open.
+    const wasOpening = opening
+    opening = true
+    return loadConsentPage().then(
+      (page) => {
+        opening = wasOpening
+        return open(page, style, sim)
+      },
+      () => {
+        opening = wasOpening
+        throw { errCode: OneTapCodes.noNetwork, errMsg: 'login:fail the consent page could not be had' } satisfies OneTapFailure
+      },
+    )
+  }
+
+  function open(ConsentPage: Component, style: OneTapStyle, sim: CarrierConsent): Promise<OneTapSuccess> {
     return new Promise<OneTapSuccess>((resolve, reject) => {
       const state = reactive({ settled: false })
       const settle = (fn: () => void) => {
