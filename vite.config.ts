@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
@@ -74,6 +74,30 @@ const firstScreenPreload: Plugin = {
   },
 }
 
+/**
+ * Nearly all of the entry runs at launch: the engine is told so, to compile it
+ * whole as it arrives, off the page's thread, rather than function by function
+ * on it. Comments are the only change, so a source map moves down a line.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const entryCompileHint: Plugin = {
+  name: 'kestrane-entry-compile-hint',
+  apply: 'build',
+  // Once written: the minifier would take any comment out.
+  writeBundle(options, bundle) {
+    const dir = options.dir ?? 'dist'
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== 'main') continue
+      const file = join(dir, chunk.fileName)
+      writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'))
+      if (!existsSync(file + '.map')) continue
+      const map = JSON.parse(readFileSync(file + '.map', 'utf8')) as { mappings: string }
+      map.mappings = ';' + map.mappings
+      writeFileSync(file + '.map', JSON.stringify(map))
+    }
+  },
+}
+
 /** The built files are also written compressed, brotli and gzip, for the server to send as they are. */
 const precompress: Plugin = {
   name: 'kestrane-precompress',
@@ -92,7 +116,7 @@ const precompress: Plugin = {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), iconFontInline, firstScreenPreload, precompress],
+  plugins: [vue(), iconFontInline, firstScreenPreload, entryCompileHint, precompress],
   // Every component is written with setup: the framework's options API is left out of the first download.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
