@@ -269,6 +269,7 @@ describe('the built app', () => {
     expect(br.headers.get('cache-control')).toContain('immutable')
     expect(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).toString()).toBe(code)
     expect((await get('gzip')).headers.get('content-encoding')).toBe('gzip')
+    expect((await get('br;q=0, gzip')).headers.get('content-encoding')).toBe('gzip')
     const plain = await get('identity')
     expect(plain.headers.get('content-encoding')).toBeNull()
     expect(await plain.text()).toBe(code)
@@ -285,10 +286,29 @@ describe('backend replies', () => {
         ...init,
         headers: { Authorization: TOKEN, 'Accept-Encoding': 'gzip, br', ...(init.headers ?? {}) },
       })
-    const big = await ask('/app/sceneDialogueV2/getList', { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } })
-    expect(big.headers.get('content-encoding')).toBe('gzip')
-    const { gunzipSync } = await import('node:zlib')
-    expect(JSON.parse(gunzipSync(Buffer.from(await big.arrayBuffer())).toString()).code).toBe(200)
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib')
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b }
+    for (const [accepted, encoding] of [
+      ['gzip, br', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', 'none'],
+      ['', 'none'],
+    ] as const) {
+      const big = await ask('/app/sceneDialogueV2/getList', {
+        method: 'POST',
+        body: '{}',
+        headers: { 'Content-Type': 'application/json', 'Accept-Encoding': accepted },
+      })
+      expect(big.headers.get('content-encoding') ?? 'none', accepted).toBe(encoding)
+      expect(big.headers.get('vary')).toContain('Accept-Encoding')
+      expect(JSON.parse(unpack[encoding](Buffer.from(await big.arrayBuffer())).toString()).code).toBe(200)
+    }
+    // A short reply goes as it is.
+    const short = await ask('/app/user/getInfo?account=13800138000')
+    expect(short.headers.get('content-encoding')).toBeNull()
+    expect((await short.json()).code).toBe(200)
     const stream = await ask('/bot/v3/chat', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

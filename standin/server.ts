@@ -1,5 +1,5 @@
 import { Hono } from 'hono'
-import { compress } from 'hono/compress'
+import { compressReplies } from './compress.ts'
 import { registerUserRoutes } from './backend/user.ts'
 import { catalogueModules } from './backend/index.ts'
 import { registerUploadRoutes, UPLOAD_PATHS } from './backend/upload.ts'
@@ -68,7 +68,7 @@ export function createStandin(opts: StandinOptions): Standin {
     c.res.headers.set('X-Content-Type-Options', 'nosniff')
   })
   // Backend replies travel compressed when the client takes it (the bot's event streams never: they must flow).
-  const compressJson = compress({ contentTypeFilter: /^application\/json/ })
+  const compressJson = compressReplies(/^application\/json/)
   app.use('/app/*', compressJson)
   app.use('/settings.json', compressJson)
   // Bodies are limited before anything reads them (the request log included).

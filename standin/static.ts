@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Context, Hono } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
 import type { StandinEnv } from './context.ts'
+import { acceptedEncoding } from './compress.ts'
 import { renderVoices } from './voices.ts'
 import { renderPictures } from './pictures.ts'
 
@@ -52,12 +53,12 @@ async function fileSize(path: string): Promise<number | null> {
 
 /** The compressed copy the build wrote beside a file, in the best encoding the caller takes. */
 async function precompressed(c: Context<StandinEnv>, path: string): Promise<{ path: string; size: number; encoding: string } | null> {
-  const accepted = (c.req.header('Accept-Encoding') ?? '').toLowerCase()
+  const accepted = c.req.header('Accept-Encoding')
   for (const [encoding, ext] of [
     ['br', '.br'],
     ['gzip', '.gz'],
   ] as const) {
-    if (!new RegExp(`(^|[ ,])${encoding}($|[ ,;])`).test(accepted)) continue
+    if (acceptedEncoding(accepted, [encoding]) === null) continue
     const size = await fileSize(path + ext)
     if (size !== null) return { path: path + ext, size, encoding }
   }

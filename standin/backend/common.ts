@@ -13,7 +13,8 @@ export const NOT_YOURS_CODE = 403
 export const NOT_YOURS_MSG = '记录不存在或无权访问'
 export const BAD_INPUT_CODE = 400
 
-export const reply = (c: Ctx, data: unknown) => c.json(ok(data))
+// Written to bytes here: a long reply handed over as text is checked whole and copied again on its way out.
+export const reply = (c: Ctx, data: unknown) => c.body(Buffer.from(JSON.stringify(ok(data))), { headers: { 'Content-Type': 'application/json' } })
 export const notYours = (c: Ctx) => c.json(fail(NOT_YOURS_CODE, NOT_YOURS_MSG))
 export const badInput = (c: Ctx, msg = '参数错误') => c.json(fail(BAD_INPUT_CODE, msg))
 export const overQuota = (c: Ctx) => c.json(fail(QUOTA_CODE, QUOTA_MSG))
