@@ -47,7 +47,7 @@ export function compressReplies(types: RegExp): MiddlewareHandler {
     const raw = new Uint8Array(await res.arrayBuffer())
     const small = raw.length < MIN_BYTES
     // Hono carries the reply's headers over to the new one; those of the compressed body are set after.
-    c.res = new Response(small ? raw : await pack(raw, encoding), { status: res.status, headers: res.headers })
+    c.res = new Response(small ? raw : new Uint8Array(await pack(raw, encoding)), { status: res.status, headers: res.headers })
     if (small) return
     c.res.headers.delete('Content-Length')
     c.res.headers.set('Content-Encoding', encoding)
