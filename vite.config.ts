@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { PAGE_CATALOGUE_META } from './src/shell/early/send'
 
 // Test-only hosts for widgets that no page shows yet: built only for the tests (--mode test).
 const harness = {
@@ -51,6 +52,9 @@ const firstScreenPreload: Plugin = {
       })
       if (!ctx.bundle) return tags
       const bundle = ctx.bundle
+      // Named for the first script, which fetches it ahead when the first page is another one.
+      const catalogue = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/shell/pageCatalogue.ts'))
+      if (catalogue) tags.push({ tag: 'meta', attrs: { name: PAGE_CATALOGUE_META, content: '/' + catalogue.fileName }, injectTo: 'head' })
       const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/pages/index/home.vue'))
       if (!home || home.type !== 'chunk') return tags
       // The page's chunk and everything it imports statically, which would otherwise wait for it.

@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { PageGroup } from '@/app/routes'
 import { fetchedOnce, type FetchedOnce } from '@/common/utils/fetchedOnce'
-import Placeholder from './Placeholder.vue'
 
 // Every page but the first, each with the list of files it needs: kept out of
 // the entry, which a slow link would otherwise carry before the first screen.
@@ -23,10 +22,11 @@ const groups: Record<Exclude<PageGroup, 'main'>, FetchedOnce<GroupModule>> = {
 
 export const loadGroup = (group: Exclude<PageGroup, 'main'>): Promise<GroupModule> => groups[group].load()
 
+// Its own chunk, with its style sheet: one in this chunk would hold every page up until it had come.
+export const loadPlaceholder = (): Promise<Component> => import('./Placeholder.vue').then((m) => m.default)
+
 /** A main-group page; a route whose page is not built yet shows the placeholder with its title. */
 export async function loadMainPage(route: string): Promise<Component> {
   const load = mainPages[`../${route}.vue`]
-  return load ? await load() : Placeholder
+  return load ? await load() : await loadPlaceholder()
 }
-
-export { Placeholder }

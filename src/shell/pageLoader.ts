@@ -18,5 +18,5 @@ export async function loadPage(route: string): Promise<Component> {
   const pages = await catalogue.load()
   if (group === 'main') return pages.loadMainPage(route)
   const mod = await pages.loadGroup(group)
-  return mod.pages[`./${route.slice(group.length + 1)}.vue`] ?? pages.Placeholder
+  return mod.pages[`./${route.slice(group.length + 1)}.vue`] ?? (await pages.loadPlaceholder())
 }

@@ -12,7 +12,7 @@ import { GUEST_LOGO } from '@/common/guestLogin'
 import { LINES_MENU_PID } from '@/common/linesMenu'
 import { StorageKeys } from '@/common/storageKeys'
 import { GUEST_LOGIN_PATH } from '@/common/utils/request'
-import { EARLY_NAMES, sendEarly, type EarlyHost } from './send'
+import { EARLY_NAMES, PAGE_CATALOGUE_META, sendEarly, type EarlyHost } from './send'
 
 const BASE = 'https://api.example/app'
 const OSS = 'https://oss.example/image/'
@@ -28,6 +28,7 @@ function host(hash: string, stored: Record<string, unknown>, answers: Record<str
       getItem: (k: string) =>
         k.startsWith(STORE_PREFIX) && k.slice(STORE_PREFIX.length) in stored ? JSON.stringify(stored[k.slice(STORE_PREFIX.length)]) : null,
     },
+    document,
     fetch: vi.fn(async (url: string, init: RequestInit) => {
       sent.push({ method: String(init.method), url, headers: init.headers as Record<string, string>, body: init.body as string | undefined })
       const path = url.replace(BASE, '')
@@ -101,5 +102,17 @@ describe('the first screen’s requests sent ahead of the app', () => {
     sendEarly(h.page)
     await h.settle()
     expect(h.sent).toHaveLength(count)
+  })
+
+  it.each([
+    ['another first page', '#/packageMy/chat/chat', ['/assets/pageCatalogue-x.js']],
+    ['the lines tab', '#/pages/index/home', []],
+    ['no address', '', []],
+  ])('fetch the page catalogue ahead only for %s', (_, hash, preloaded) => {
+    document.head.innerHTML = `<meta name="${PAGE_CATALOGUE_META}" content="/assets/pageCatalogue-x.js">`
+    sendEarly(host(hash, {}).page)
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+    expect(links.map((l) => new URL(l.href).pathname)).toEqual(preloaded)
+    document.head.innerHTML = ''
   })
 })

@@ -24,7 +24,11 @@ export interface EarlyHost {
   location: { hash: string }
   localStorage: Pick<Storage, 'getItem'>
   fetch: typeof fetch
+  document: Pick<Document, 'querySelector' | 'createElement' | 'head'>
 }
+
+/** The page where the build names the page catalogue's file. */
+export const PAGE_CATALOGUE_META = 'kestrane-page-catalogue'
 
 const json = (text: string): any => {
   try {
@@ -39,7 +43,7 @@ export function sendEarly(host: EarlyHost): void {
   const list: EarlyRequest[] = []
   ;(host as unknown as Record<string, unknown>)[N.global] = list
   const route = host.location.hash.replace(/^#\/?/, '').split('?')[0]
-  if (route !== '' && route !== N.entryRoute) return
+  if (route !== '' && route !== N.entryRoute) return preloadPageCatalogue(host.document)
 
   const send = (method: string, url: string, body?: string, authorization?: string): Promise<EarlyReply> => {
     const headers: Record<string, string> = {}
@@ -82,4 +86,18 @@ export function sendEarly(host: EarlyHost): void {
       if (typeof fresh === 'string' && fresh) await menu(fresh)
     })
     .catch(() => undefined)
+}
+
+/**
+ * Another first page (a reload, an address) needs the page catalogue before its
+ * own code: it comes beside the entry, not after it, a round trip later.
+ */
+function preloadPageCatalogue(doc: EarlyHost['document']): void {
+  const href = doc.querySelector(`meta[name="${PAGE_CATALOGUE_META}"]`)?.getAttribute('content')
+  if (!href) return
+  const link = doc.createElement('link')
+  link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = href
+  doc.head.appendChild(link)
 }
