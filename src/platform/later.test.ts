@@ -49,6 +49,8 @@ describe('a service whose code comes later', () => {
     stand.put('c')
     expect(items).toEqual(['a', 'b', 'c'])
     expect(() => stand.fail()).toThrow('at once')
+    // Awaited, it is no promise.
+    expect(await Promise.resolve(stand)).toBe(stand)
   })
 
   it('fails the calls of a fetch that failed, and fetches again at the next call', async () => {

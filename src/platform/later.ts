@@ -60,6 +60,8 @@ export function deferred<T extends Deferrable<T>>(code: Later<T>, own: Partial<T
   const stand = new Proxy(own as T, {
     get(target, key) {
       if (Object.hasOwn(target, key)) return target[key as keyof T]
+      // No service is a promise, nor has symbol-named methods: the stand-in must not pass for one.
+      if (typeof key === 'symbol' || key === 'then') return undefined
       return (...args: unknown[]) => {
         const call = (service: T) => (service as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>)[key](...args)
         if (code.value) return call(code.value)
