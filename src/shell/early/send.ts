@@ -27,7 +27,7 @@ export interface EarlyHost {
   document: Pick<Document, 'querySelector' | 'createElement' | 'head'>
 }
 
-/** The page where the build names the page catalogue's file. */
+/** The meta element in which the build names the page catalogue's file. */
 export const PAGE_CATALOGUE_META = 'kestrane-page-catalogue'
 
 const json = (text: string): any => {
