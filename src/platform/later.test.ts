@@ -32,6 +32,20 @@ function gate<T>(value: T) {
   return { fetch, fetches }
 }
 
+describe('code fetched once', () => {
+  it('fetches once however often it is asked, and again only after a failure', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('module')
+    const once = later(fetch)
+    await expect(Promise.all([once.load(), once.load()])).rejects.toThrow('offline')
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(once.value).toBeUndefined()
+    expect(await Promise.all([once.load(), once.load()])).toEqual(['module', 'module'])
+    expect(await once.load()).toBe('module')
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(once.value).toBe('module')
+  })
+})
+
 describe('a service whose code comes later', () => {
   it('takes calls before the code is in, in their order, and calls straight through once it is', async () => {
     const { items, service } = box()

@@ -1,8 +1,10 @@
 import type { RecorderError, RecorderManager } from './recorder'
 
-// Services whose code comes after the first screen: on a slow link, every byte
-// of the entry holds the first screen up. A stand-in takes their calls meanwhile.
+// Code fetched at its first use and kept; and stand-ins for the services whose
+// code comes after the first screen (on a slow link, every byte of the entry
+// holds the first screen up), which take their calls meanwhile.
 
+/** Something fetched at its first use and kept. */
 export interface Later<T> {
   /** Fetches the code, once; a fetch that failed is tried again at the next call. */
   load(): Promise<T>

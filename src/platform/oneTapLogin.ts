@@ -2,6 +2,7 @@ import { createApp, h, reactive, type App, type Component } from 'vue'
 import type { Navigator } from './router/navigator'
 import type { Recorder } from './records'
 import type { CloudFunctions } from './cloud'
+import { later } from './later'
 
 // The carrier's one-tap login: a full-screen consent page drawn by the platform over
 // the app, then a carrier token that a server function turns into the phone number.
@@ -82,17 +83,8 @@ export interface OneTapLogin {
 }
 
 // The consent page's code comes ahead of the first login, not with the first screen, which has no use for it.
-let consentPage: Promise<Component> | null = null
-let consentPageCode: Component | undefined
-export function loadConsentPage(): Promise<Component> {
-  return (consentPage ??= import('./oneTapLogin/ConsentPage.vue').then(
-    (m) => (consentPageCode = m.default),
-    (err: unknown) => {
-      consentPage = null
-      throw err
-    },
-  ))
-}
+const consentPage = later((): Promise<Component> => import('./oneTapLogin/ConsentPage.vue').then((m) => m.default))
+export const loadConsentPage = (): Promise<Component> => consentPage.load()
 
 /** Fixed SIM cards for tests (the server function holds their numbers, in test mode only). */
 export const standinSims = {
@@ -182,11 +174,11 @@ export function createOneTapLogin(opts: {
   }
 
   function show(style: OneTapStyle, sim: CarrierConsent): Promise<OneTapSuccess> {
-    if (consentPageCode) return open(consentPageCode, style, sim)
+    if (consentPage.value) return open(consentPage.value, style, sim)
     // Until the page is drawn, a second login is refused as while it is open.
     const wasOpening = opening
     opening = true
-    return loadConsentPage().then(
+    return consentPage.load().then(
       (page) => {
         opening = wasOpening
         return open(page, style, sim)

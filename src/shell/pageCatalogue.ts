@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { PageGroup } from '@/app/routes'
-import { fetchedOnce, type FetchedOnce } from '@/common/utils/fetchedOnce'
+import { later, type Later } from '@/platform/later'
 
 // Every page but the first, each with the list of files it needs: kept out of
 // the entry, which a slow link would otherwise carry before the first screen.
@@ -13,11 +13,11 @@ const mainPages = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/i
 })
 
 // A failed fetch may be retried on the next visit.
-const groups: Record<Exclude<PageGroup, 'main'>, FetchedOnce<GroupModule>> = {
-  packageTainCamp: fetchedOnce(() => import('../packageTainCamp/index')),
-  packageMy: fetchedOnce(() => import('../packageMy/index')),
-  packageAnalysis: fetchedOnce(() => import('../packageAnalysis/index')),
-  packageTask: fetchedOnce(() => import('../packageTask/index')),
+const groups: Record<Exclude<PageGroup, 'main'>, Later<GroupModule>> = {
+  packageTainCamp: later(() => import('../packageTainCamp/index')),
+  packageMy: later(() => import('../packageMy/index')),
+  packageAnalysis: later(() => import('../packageAnalysis/index')),
+  packageTask: later(() => import('../packageTask/index')),
 }
 
 export const loadGroup = (group: Exclude<PageGroup, 'main'>): Promise<GroupModule> => groups[group].load()

@@ -1,13 +1,13 @@
 import type { Component } from 'vue'
 import { appConfig, groupOf, type PageGroup } from '@/app/routes'
-import { fetchedOnce } from '@/common/utils/fetchedOnce'
+import { later } from '@/platform/later'
 import type { GroupModule } from './pageCatalogue'
 // The first page comes with the entry: on a slow network its own chunks would cost a round trip more.
 import EntryPage from '../pages/index/home.vue'
 
 // Where every other page is to be had: fetched at the first other page asked for (the
 // no-network page, fetched ahead once the first screen is done).
-const catalogue = fetchedOnce(() => import('./pageCatalogue'))
+const catalogue = later(() => import('./pageCatalogue'))
 
 export const loadGroup = async (group: Exclude<PageGroup, 'main'>): Promise<GroupModule> => (await catalogue.load()).loadGroup(group)
 

@@ -1,5 +1,5 @@
 import type { TaskRecord } from '@/common/api/types'
-import { fetchedOnce } from '@/common/utils/fetchedOnce'
+import { later } from '@/platform/later'
 import type { TaskListCopy } from './recordTask'
 import type { TaskPair, TaskPairName } from './taskKeys'
 
@@ -21,7 +21,7 @@ interface Recorder {
  * opening the page downloads; a failed fetch is tried again at the next use.
  */
 export function lazyTaskListCopy(load: () => Promise<typeof import('./recordTask')> = () => import('./recordTask')): NamedTaskListCopy {
-  const recorder = fetchedOnce(() => load().then((m): Recorder => ({ copy: m.createTaskListCopy(), pairs: m.TaskPairs })))
+  const recorder = later(() => load().then((m): Recorder => ({ copy: m.createTaskListCopy(), pairs: m.TaskPairs })))
   const record = (r: Recorder, name: TaskPairName) => r.copy.recordPair(r.pairs[name])
   return {
     get list() {

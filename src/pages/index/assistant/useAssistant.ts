@@ -4,7 +4,7 @@ import { frame } from '@/platform/frame'
 import type { ScriptContent } from '@/common/api/types'
 import { openBotTurn } from '@/common/chat/open'
 import { lazyTaskListCopy } from '@/common/tasks/lazyTaskList'
-import { fetchedOnce } from '@/common/utils/fetchedOnce'
+import { later } from '@/platform/later'
 import { isHuaweiPhone } from '@/common/utils/util'
 import { DEFAULT_PLACEHOLDER } from '@/components/public/bottom-tabbar-input/placeholder'
 import type { SendReceipt } from '@/components/public/bottom-tabbar-input/payload'
@@ -57,7 +57,7 @@ export function useAssistant(view: AssistantView) {
   const tasks = lazyTaskListCopy()
   // The follow-up client is needed only at an answer's end: fetched once the page is drawn, and
   // called at once from then on, so the suggestions are still asked before the answer is saved.
-  const workflows = fetchedOnce(() => import('@/common/api/workflows'))
+  const workflows = later(() => import('@/common/api/workflows'))
   const chat = useAssistantChat({
     get mode() {
       return mode.value
